@@ -1,0 +1,63 @@
+// The account service (function "account") and the upgrade check (function "upgrade-center").
+
+export const ACCOUNT_FUNCTION = 'account';
+export const UPGRADE_FUNCTION = 'upgrade-center';
+
+export type SmsScene = 'login-by-sms' | 'reset-pwd-by-sms' | 'bind-mobile-by-sms' | 'set-pwd-by-sms' | 'close-account-by-sms';
+/** Captcha scenes: the SMS code field always asks one under "send-sms-code". */
+export type CaptchaScene = 'send-sms-code' | 'login-by-pwd' | 'reset-pwd-by-sms';
+
+/** Action name → data sent. Results are CallResult with the fields named in AccountResults. */
+export interface AccountActions {
+  'account/createCaptcha': { scene: CaptchaScene; deviceId: string };
+  'account/sendSmsCode': { mobile: string; scene: SmsScene; captcha: string; deviceId: string };
+  'account/loginBySms': { mobile: string; code: string; inviteCode?: string };
+  'account/loginByPassword': { mobile: string; password: string; captcha?: string; deviceId?: string };
+  'account/refreshToken': Record<string, never>;
+  'account/logout': Record<string, never>;
+  'account/resetPwdBySms': { mobile: string; code: string; password: string; captcha?: string; deviceId?: string };
+  'account/updatePwd': { oldPassword: string; newPassword: string };
+  'account/setPwd': { password: string; code: string };
+  'account/bindMobile': { mobile: string; code: string };
+  'account/closeAccount': Record<string, never>;
+  'account/setPushCid': { pushClientId: string };
+  'account/getInfo': Record<string, never>;
+}
+
+/** Error codes the account and captcha services answer (errCode of a failure). */
+export const AccountError = {
+  CAPTCHA_REQUIRED: 'captcha-required',
+  CAPTCHA_INVALID: 'captcha-verify-fail',
+  SMS_TEMPLATE_INVALID: 'sms-template-invalid',
+  SMS_CODE_INVALID: 'sms-code-invalid',
+  SMS_CODE_EXPIRED: 'sms-code-expired',
+  SMS_TOO_FREQUENT: 'sms-too-frequent',
+  SMS_TOO_MANY_TRIES: 'sms-too-many-tries',
+  ACCOUNT_NOT_EXISTS: 'account-not-exists',
+  ACCOUNT_EXISTS: 'account-exists',
+  ACCOUNT_CLOSED: 'account-closed',
+  PASSWORD_WRONG: 'password-wrong',
+  PASSWORD_RULE: 'password-rule',
+  MOBILE_INVALID: 'mobile-invalid',
+  INVITE_CODE_INVALID: 'invite-code-invalid',
+} as const;
+
+/** "upgrade/check" data; the result always carries `message`. */
+export interface UpgradeCheckData {
+  appVersion: string;
+  appVersionCode: number;
+  platform?: string;
+}
+export interface UpgradeCheckResult {
+  errCode: 0;
+  create_env: 'upgrade-center';
+  /** 0 up to date, 1 a newer version exists */
+  code: 0 | 1;
+  message: string;
+  version?: string;
+  versionCode?: number;
+  title?: string;
+  contents?: string;
+  url?: string;
+  is_mandatory?: boolean;
+}

@@ -1,0 +1,4 @@
+export * from './wire.js';
+export * from './query.js';
+export * from './records.js';
+export * from './account.js';

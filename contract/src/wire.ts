@@ -1,0 +1,86 @@
+// The wire between the app and the service.
+
+/** Cloud functions the service answers. */
+export const FUNCTION_NAMES = ['qiyu-link-app', 'im', 'qiyu-link-chat', 'account', 'upgrade-center'] as const;
+export type FunctionName = (typeof FUNCTION_NAMES)[number];
+
+/** Body of POST /api/fn/:name. Extra keys beside action/data travel too (paging of "user/mentor"). */
+export interface CallPayload {
+  action: string;
+  data?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface CallSuccess<T = unknown> {
+  errCode: 0;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export interface CallFailure {
+  errCode: number | string;
+  message: string;
+  [key: string]: unknown;
+}
+
+export type CallResult<T = unknown> = CallSuccess<T> | CallFailure;
+
+/** What the app's interceptor turns a failed call into. */
+export interface FailureRecord {
+  errMsg: string;
+  errCode: number | string;
+}
+
+export const ErrorCode = {
+  OK: 0,
+  /** not signed in, or the token is no longer valid */
+  TOKEN_INVALID: -1,
+  INVALID_PARAM: 400,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  CONFLICT: 409,
+  TOO_MANY: 429,
+  INTERNAL: 500,
+  /** a paid action without enough 契珠 */
+  BALANCE_LOW: 104,
+} as const;
+
+/** Answer of POST /api/upload. */
+export interface UploadResult {
+  errCode: 0;
+  fileID: string;
+  url: string;
+}
+
+/** Frames on the push socket (GET /api/push). Server → client. */
+export type PushFrame =
+  | { type: 'hello'; uid: string }
+  | { type: 'push'; payload: PushPayload }
+  | { type: 'channel'; channel: string; event: 'message' | 'end'; data?: unknown }
+  | { type: 'unread'; data: Record<string, number> }
+  | { type: 'pong' };
+
+/** Client → server frames on the push socket. */
+export type PushClientFrame = { type: 'ping' };
+
+export interface PushPayload {
+  title?: string;
+  content?: string;
+  path?: string;
+  [key: string]: unknown;
+}
+
+/** An answer channel opened for streamed text (SSE at GET /api/channel/:id). */
+export interface ChannelInfo {
+  channel: string;
+}
+
+/** Entry of GET /api/dev/outbox (console SMS sender only, loopback only). */
+export interface OutboxEntry {
+  kind: 'sms' | 'captcha';
+  /** mobile for sms, captcha scene + device for captcha */
+  to: string;
+  scene: string;
+  code: string;
+  time: number;
+}
