@@ -45,7 +45,7 @@ export const ErrorCode = {
   BALANCE_LOW: 104,
 } as const;
 
-/** Answer of POST /api/upload. */
+/** Answer of POST /api/upload: multipart fields `cloudPath` (under the caller's uid folder) then `file`. */
 export interface UploadResult {
   errCode: 0;
   fileID: string;
@@ -60,8 +60,13 @@ export type PushFrame =
   | { type: 'unread'; data: Record<string, number> }
   | { type: 'pong' };
 
-/** Client → server frames on the push socket. */
-export type PushClientFrame = { type: 'ping' };
+/**
+ * Client → server frames on the push socket. The first frame must be `auth`; the server answers
+ * `hello` or closes with code 4001 (not signed in / token invalid).
+ */
+export type PushClientFrame = { type: 'auth'; token: string } | { type: 'ping' };
+
+export const PUSH_CLOSE_UNAUTHORIZED = 4001;
 
 export interface PushPayload {
   title?: string;
@@ -70,9 +75,26 @@ export interface PushPayload {
   [key: string]: unknown;
 }
 
-/** An answer channel opened for streamed text (SSE at GET /api/channel/:id). */
+/**
+ * Answer channels for streamed text. POST /api/channel (bearer) opens one and answers ChannelInfo;
+ * GET /api/channel/:id (bearer, same user only) streams it as text/event-stream with the events
+ * "message" (data: a JSON piece) and one "end", then closes. A call that streams into a channel
+ * names it in its data as `channel`.
+ */
 export interface ChannelInfo {
+  errCode: 0;
   channel: string;
+}
+
+/** Header of every authenticated request: `Authorization: Bearer <token>`. */
+export const AUTH_HEADER = 'authorization';
+
+/**
+ * A call's result may carry a fresh token when the one sent is close to expiry;
+ * the client stores it and tells whoever listens for token refreshes.
+ */
+export interface TokenRefresh {
+  newToken?: { token: string; tokenExpired: number };
 }
 
 /** Entry of GET /api/dev/outbox (console SMS sender only, loopback only). */
