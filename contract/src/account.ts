@@ -1,4 +1,5 @@
 // The account service (function "account") and the upgrade check (function "upgrade-center").
+import type { TokenResult, UserRecord } from './records.js';
 
 export const ACCOUNT_FUNCTION = 'account';
 export const UPGRADE_FUNCTION = 'upgrade-center';
@@ -39,6 +40,7 @@ export const AccountError = {
   PASSWORD_WRONG: 'password-wrong',
   PASSWORD_RULE: 'password-rule',
   MOBILE_INVALID: 'mobile-invalid',
+  SMS_SEND_FAILED: 'sms-send-failed',
   INVITE_CODE_INVALID: 'invite-code-invalid',
 } as const;
 
@@ -60,4 +62,25 @@ export interface UpgradeCheckResult {
   contents?: string;
   url?: string;
   is_mandatory?: boolean;
+}
+
+/**
+ * Top-level fields of each account action's success answer (beside `errCode: 0`).
+ * Sign-ins answer a TokenResult.
+ */
+export interface AccountResults {
+  /** `captchaBase64` is a data: URL of the picture (SVG) */
+  'account/createCaptcha': { captchaBase64: string };
+  'account/sendSmsCode': Record<string, never>;
+  'account/loginBySms': Omit<TokenResult, 'errCode'>;
+  'account/loginByPassword': Omit<TokenResult, 'errCode'>;
+  'account/refreshToken': { newToken: { token: string; tokenExpired: number } };
+  'account/logout': Record<string, never>;
+  'account/resetPwdBySms': Record<string, never>;
+  'account/updatePwd': Record<string, never>;
+  'account/setPwd': Record<string, never>;
+  'account/bindMobile': { mobile: string };
+  'account/closeAccount': Record<string, never>;
+  'account/setPushCid': Record<string, never>;
+  'account/getInfo': { userInfo: UserRecord };
 }

@@ -106,3 +106,35 @@ export interface OutboxEntry {
   code: string;
   time: number;
 }
+
+/** Record ids of the paid services the app names, as installed. */
+export interface GoodsIds {
+  topup: string;
+  package: string;
+  match: string;
+  heyheFriend: string;
+  heyheLove: string;
+  destiny: string;
+  number: string;
+}
+
+/** Record ids of the AI master's prompts the app names, as installed. */
+export interface PromptIds {
+  chat: string;
+  today: string;
+  zhouyiHexagram: string;
+  zhouyiObserve: string;
+  dream: string;
+  heyheFriend: string;
+  heyheLove: string;
+  ljta: string;
+}
+
+/** Answer of GET /api/settings (no sign-in needed): the installation's settings the app reads. */
+export interface PublicSettings {
+  errCode: 0;
+  goods: GoodsIds;
+  prompts: PromptIds;
+  /** absolute addresses of the service's web pages */
+  pages: { privacy: string; agreement: string; service: string };
+}

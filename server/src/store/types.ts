@@ -39,6 +39,14 @@ export interface Store {
   transaction<T>(fn: () => T): T;
   /** a direct request from the app, with the collection's access rule applied for `caller` */
   request(req: DbRequest, caller: Caller): unknown;
+  /**
+   * records whose GeoJSON point `field` (e.g. `location_geo`) lies within maxMeters of [lng, lat],
+   * nearest first, each with `distance` in metres
+   */
+  near(
+    collection: string, field: string, center: [number, number], maxMeters: number,
+    where?: Where, skip?: number, limit?: number,
+  ): (Doc & { distance: number })[];
   close(): void;
 }
 
@@ -48,18 +56,45 @@ export interface CollectionDef {
   /** each entry is an index over these field paths */
   indexes?: { fields: string[]; unique?: boolean }[];
   access: AccessRule;
+  /** fields set on every added document where absent, e.g. `create_time` */
+  defaults?: (now: number) => Record<string, Value>;
+}
+
+/**
+ * Which rows a direct reader is held to: 'all' = everyone, anonymous callers included; a function
+ * gives the row filter for a signed-in caller (null = no rows; anonymous callers are refused);
+ * false = refused.
+ */
+export type RowRule = false | 'all' | ((caller: Caller) => Where | null);
+
+/** Helpers the store hands to rules. */
+export interface RuleContext {
+  now: number;
+  /** one-way, deterministic hash of a short secret value (scrypt, salted by the store key and `salt`) */
+  hash(value: string, salt: string): string;
 }
 
 /** Access rule of a collection for direct requests. The service itself is not bound by it. */
 export interface AccessRule {
-  /** row filter a reader is held to; null = may read nothing, undefined = read refused */
-  read: false | 'all' | ((caller: Caller) => Where | null);
-  /** fields a reader may see: all but these */
+  read: RowRule;
+  /** row filter for count requests; defaults to `read` */
+  count?: RowRule;
+  /**
+   * fields readers never see and may not filter, sort, group or join on (a path covers its
+   * sub-fields; `name*` covers every top-level field starting with `name`)
+   */
   hiddenFields?: string[];
-  /** per-record projection for readers other than the owner (public profile with is_private) */
+  /** when set, readers see only these fields (and `_id`) */
+  visibleFields?: string[];
+  /** when set, readers may filter, sort, group and join only on these fields (and `_id`) */
+  queryFields?: string[];
+  /** per-record view for a reader, after hidden and visible fields (public profile with is_private) */
   project?: (doc: Doc, caller: Caller) => Doc;
-  count?: false | 'all' | ((caller: Caller) => Where | null);
-  add?: false | ((caller: Caller, data: Record<string, Value>) => Record<string, Value> | string);
+  /** rewrites a reader's filter before it is checked, e.g. to compare a stored hash */
+  where?: (where: Where, caller: Caller, ctx: RuleContext) => Where;
+  /** answers the record to store (forced fields set), or a refusal message */
+  add?: false | ((caller: Caller, data: Record<string, Value>, ctx: RuleContext) => Record<string, Value> | string);
+  /** answers the patch to apply to the stored `doc`, or a refusal message */
   update?: false | ((caller: Caller, doc: Doc, data: Patch) => Patch | string);
   remove?: false | ((caller: Caller, doc: Doc) => boolean);
 }

@@ -38,6 +38,10 @@ export interface PageConfig {
   exempt?: boolean;
   /** page background */
   background?: string;
+  /** false: the page's scroll bar is not drawn */
+  scrollIndicator?: boolean;
+  /** true: the page does not scroll at all */
+  disableScroll?: boolean;
 }
 
 export interface TabItem {
@@ -105,4 +109,7 @@ export type NavGuard = (target: { route: string; query: Query; url: string; conf
  *     setAppBadgeNumber(n)
  *   app events: $emit(name, ...args), $on(name, fn), $once(name, fn), $off(name, fn?)
  *   <PlatformRoot/>: the component that draws the stack, bars and tab bar; main.ts mounts it.
+ *   also: usePage() (this page's route, query and its own setTitle), getLaunchOptionsSync(),
+ *     onAppShow(fn) / onAppHide(fn) (the window shown or hidden), setHistoryBackend(b | null),
+ *     parseUrl / formatUrl, NavError (the NavFailure thrown)
  */

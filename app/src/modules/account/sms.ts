@@ -1,0 +1,93 @@
+// Sending an SMS code from a form: phone check, captcha dialog, the service call, then 60 s before
+// the next send. The countdown is the only guard against repeated sends.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
+import { AccountError, type SmsScene } from '@qiyu/contract';
+import { hideLoading, showLoading, showToast } from '@/platform/ui';
+import { askCaptcha } from '@/modules/captcha';
+import { sendSmsCode } from './session';
+import { alertDialog, failureText } from './dialog';
+
+export const MOBILE_RE = /^1\d{10}$/;
+export const SMS_COUNTDOWN = 60;
+
+export interface SmsCodeOptions {
+  mobile: () => string;
+  scene: SmsScene;
+}
+
+export function useSmsCode(opts: SmsCodeOptions) {
+  const buttonText = ref('发送验证码');
+  const seconds = ref(0);
+  const captcha = ref('');
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const counting = computed(() => seconds.value > 0);
+
+  function stop() {
+    if (timer) clearInterval(timer);
+    timer = null;
+  }
+
+  function startCountdown() {
+    stop();
+    seconds.value = SMS_COUNTDOWN;
+    timer = setInterval(() => {
+      seconds.value -= 1;
+      if (seconds.value > 0) buttonText.value = `${seconds.value}s`;
+      else {
+        seconds.value = 0;
+        buttonText.value = '重新发送';
+        stop();
+      }
+    }, 1000);
+  }
+
+  /** The send button. */
+  async function send(): Promise<void> {
+    const mobile = opts.mobile().trim();
+    if (!mobile) {
+      showToast('请输入手机号');
+      return;
+    }
+    if (!MOBILE_RE.test(mobile)) {
+      showToast({ title: '手机号格式错误', duration: 3000 });
+      return;
+    }
+    if (counting.value) return;
+    const text = await askCaptcha('send-sms-code');
+    if (text === null) return;
+    captcha.value = text;
+    await confirmed(mobile);
+  }
+
+  async function confirmed(mobile: string): Promise<void> {
+    if (counting.value) return;
+    buttonText.value = '正在发送';
+    showLoading({ title: '', mask: true });
+    try {
+      await sendSmsCode({ mobile, scene: opts.scene, captcha: captcha.value });
+      hideLoading();
+      showToast('已发送');
+      startCountdown();
+    } catch (e) {
+      hideLoading();
+      console.error('[account] sending the sms code failed', e);
+      const code = (e as { errCode?: unknown })?.errCode;
+      await alertDialog(failureText(e));
+      if (code === AccountError.CAPTCHA_INVALID || code === AccountError.CAPTCHA_REQUIRED) {
+        buttonText.value = '获取验证码';
+        captcha.value = '';
+        await send();
+      } else if (code === AccountError.SMS_TEMPLATE_INVALID) {
+        startCountdown();
+      } else {
+        buttonText.value = '获取验证码';
+        captcha.value = '';
+      }
+    }
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop);
+
+  return { buttonText, seconds, counting, captcha, send, stop };
+}

@@ -1,0 +1,167 @@
+// App: the launch order, foreground and background, page-not-found, and the real globalData.
+import {
+  $emit, navigateTo, navigateBack, reLaunch, onPageNotFound, onAppShow, onAppHide, getLaunchOptionsSync,
+  setTabBarBadge, showTabBarRedDot, hideTabBarRedDot, setAppBadgeNumber, setTabBarStyle,
+} from '@/platform/nav';
+import { showLoading, hideLoading, showToast } from '@/platform/ui';
+import {
+  getStorageSync, setStorageSync, removeStorageSync, getLocation, wgs84ToGcj02, openAppSettings,
+  setPermissionTips, onPermissionChange,
+} from '@/platform/device';
+import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
+import {
+  getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
+  installSignInGate, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
+} from '@/modules/account';
+import { checkVersion as upgradeCheck, UPGRADE_ROUTE } from '@/modules/upgrade';
+import { createGlobalData, type GlobalData } from './global-data';
+import { beforeCall, afterCall } from './interceptor';
+import { routePush, buildLaunchUrl } from './push-routing';
+import { tipsWithout, deniedIn } from './permission-tips';
+import { showModal } from './show-modal';
+import { chat } from './chat';
+import { appSettings, TAB_BG_DARK, TAB_BG_LIGHT } from './settings';
+
+export const GUOXUE_TAB = 3;
+
+let globalData: GlobalData | null = null;
+const stops: (() => void)[] = [];
+
+function makeGlobalData(): GlobalData {
+  return createGlobalData({
+    now: () => Date.now(),
+    storage: { get: getStorageSync, set: setStorageSync, remove: removeStorageSync },
+    account: {
+      currentUserId: getCurrentUserId,
+      userInfo: () => userInfo,
+      refreshUserInfo,
+      setPushClientId,
+    },
+    call: (name, action, data) => callFunction({ name, data: { action, data } }),
+    getPushClientId,
+    getLocation: async () => {
+      const fix = await getLocation({ type: 'wgs84' });
+      return { latitude: fix.latitude, longitude: fix.longitude };
+    },
+    toGcj02: wgs84ToGcj02,
+    showLoading: (title) => showLoading({ title, mask: true }),
+    hideLoading,
+    toast: (title, duration) => showToast({ title, icon: 'none', duration }),
+    chatUnread: () => chat.unreadCount(),
+    showRedDot: (index) => showTabBarRedDot({ index }),
+    hideRedDot: (index) => hideTabBarRedDot({ index }),
+    emit: (event, payload) => $emit(event, payload),
+    navigateBack: () => navigateBack(),
+    navigateTo: (url) => navigateTo({ url }),
+    openModal: (options) => void showModal(options),
+    checkVersion: async () => (await upgradeCheck()) as { message?: string },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  });
+}
+
+/** Every page reaches the same globalData. */
+export function getApp(): { globalData: GlobalData } {
+  if (!globalData) globalData = makeGlobalData();
+  return { globalData };
+}
+
+/** The shell's part of signing out, then the account module's logout. */
+export async function signOut(): Promise<void> {
+  getApp().globalData.resetForSignOut();
+  await logout();
+}
+
+function installPermissionTips(g: GlobalData) {
+  setPermissionTips(tipsWithout([]));
+  stops.push(
+    onPermissionChange((notice) => {
+      if (notice.type !== 'complete') {
+        console.log('[permission]', notice.type, notice);
+        return;
+      }
+      const denied = deniedIn(notice.statuses ?? {});
+      setPermissionTips(tipsWithout(denied));
+      if (denied.length) {
+        g.showModal({
+          title: '开启权限',
+          content: '权限已经被拒绝，请前往设置中开启',
+          confirm: () => setTimeout(() => openAppSettings(), 0),
+        });
+      }
+    }),
+  );
+}
+
+function routePushMessage(payload: { path?: unknown } | null | undefined) {
+  const route = routePush(payload);
+  if (route.kind === 'webview') void navigateTo({ url: webviewUrl(route.url) }).catch((e) => console.error('[push] open failed', e));
+  else if (route.kind === 'relaunch') void reLaunch({ url: route.url }).catch((e) => console.error('[push] relaunch failed', e));
+  else if (route.kind === 'push') void navigateTo({ url: route.url }).catch((e) => console.error('[push] open failed', route.url, e));
+}
+
+/** Launch, in the order the app depends on. */
+export function onLaunch(): GlobalData {
+  const g = getApp().globalData;
+  void g.setCid();
+  g.isAdolescent = getStorageSync('adolescent_setting') === true;
+  installPermissionTips(g);
+  const launch = getLaunchOptionsSync();
+  g.launchUrl = buildLaunchUrl(launch.path, launch.query);
+  stops.push(
+    addInterceptor({
+      invoke: (payload) => {
+        beforeCall(payload, { getChannel: () => g.channel, isAdolescent: () => g.isAdolescent, logout: () => signOut() });
+      },
+      success: (result) =>
+        afterCall(result, { getChannel: () => g.channel, isAdolescent: () => g.isAdolescent, logout: () => signOut() }),
+    }),
+  );
+  stops.push(onPush((payload) => routePushMessage(payload)));
+  startAccount();
+  stops.push(
+    onTokenRefresh(async () => {
+      try {
+        await setPushClientId(await getPushClientId());
+      } catch (e) {
+        console.error('push error>', e);
+      }
+    }),
+  );
+  installSignInGate({
+    loginPage: LOGIN_ROUTE,
+    needLogin: ['.*'],
+    exempt: ['pages/show-modal/show-modal', UPGRADE_ROUTE, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE],
+  });
+  chat.start();
+  if (!getStorageSync('guoxueAi')) {
+    setTabBarBadge({ index: GUOXUE_TAB, text: 'Ai' });
+    setStorageSync('guoxueAi', true);
+  }
+  g.isNewUser = isNewUser();
+  stops.push(onPageNotFound(() => void reLaunch({ url: appSettings.entry })));
+  stops.push(onAppShow(onShow), onAppHide(onHide));
+  onShow();
+  return g;
+}
+
+export function onShow() {
+  setAppBadgeNumber(0);
+  getApp().globalData.isBackground = false;
+}
+
+export function onHide() {
+  getApp().globalData.isBackground = true;
+}
+
+export function onUnload() {
+  while (stops.length) stops.pop()!();
+}
+
+/** Tab pages recolour the tab bar each time they are shown: dark on the star-field tabs. */
+export function tabBarColourFor(index: number): string {
+  return index === 0 || index === 3 ? TAB_BG_DARK : TAB_BG_LIGHT;
+}
+
+export function recolourTabBar(index: number) {
+  setTabBarStyle({ backgroundColor: tabBarColourFor(index) });
+}

@@ -1,0 +1,31 @@
+// A fetch stand-in: records every request and answers from a handler.
+import { vi } from 'vitest';
+
+export interface Seen {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export type Handler = (req: Seen) => unknown | Response | Promise<unknown | Response>;
+
+export function fakeFetch(handler: Handler) {
+  const seen: Seen[] = [];
+  const fn = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((v, k) => (headers[k] = v));
+    const req: Seen = {
+      url: String(input),
+      method: init.method ?? 'GET',
+      headers,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+    };
+    seen.push(req);
+    const out = await handler(req);
+    if (out instanceof Response) return out;
+    return new Response(JSON.stringify(out), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  vi.stubGlobal('fetch', fn);
+  return { seen, fn };
+}

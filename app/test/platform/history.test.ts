@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, navigateBack, navigateTo, onBackPress, reLaunch } from '@/platform/nav';
+import type { HistoryBackend } from '@/platform/nav/history';
+import { previewImage } from '@/platform/device';
+import { TABS, loggedPage, mountApp, pageOf, resetPlatform, settle } from './helpers';
+
+/** A browser history in memory; travelling answers with popstate a moment later, as browsers do. */
+class FakeHistory implements HistoryBackend {
+  entries: { state: unknown; hash: string }[];
+  index = 0;
+  private fns: ((s: unknown) => void)[] = [];
+  constructor(hash = '', state: unknown = null) {
+    this.entries = [{ state, hash }];
+  }
+  /** the browser after a reload: the entries written before it are still there */
+  static reloaded(hash: string, depth: number) {
+    const h = new FakeHistory();
+    h.entries = Array.from({ length: depth + 1 }, (_, d) => ({ state: { qiyuDepth: d }, hash: d === depth ? hash : '/old' }));
+    h.index = depth;
+    return h;
+  }
+  read() {
+    return this.entries[this.index];
+  }
+  push(state: unknown, hash: string) {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state, hash });
+    this.index++;
+  }
+  replace(state: unknown, hash: string) {
+    this.entries[this.index] = { state, hash };
+  }
+  go(d: number) {
+    const to = Math.max(0, Math.min(this.entries.length - 1, this.index + d));
+    if (to === this.index) return;
+    this.index = to;
+    const s = this.entries[to].state;
+    queueMicrotask(() => this.fns.forEach((f) => f(s)));
+  }
+  listen(fn: (s: unknown) => void) {
+    this.fns.push(fn);
+    return () => (this.fns = this.fns.filter((f) => f !== fn));
+  }
+  hashes() {
+    return this.entries.slice(0, this.index + 1).map((e) => e.hash);
+  }
+}
+
+const routes = () => getCurrentPages().map((p) => p.route);
+let veto = false;
+
+function pages() {
+  return [
+    pageOf('pages/tab/one', loggedPage('one', []), { tab: 0, bar: { own: true } }),
+    pageOf('pages/tab/two', loggedPage('two', []), { tab: 1, bar: { own: true } }),
+    pageOf('pages/a/a', loggedPage('a', [])),
+    pageOf('pages/b/b', loggedPage('b', [], () => onBackPress(() => veto))),
+    pageOf('pages/c/c', loggedPage('c', [])),
+  ];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  veto = false;
+});
+afterEach(() => {
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+describe('browser history', () => {
+  it('adds an entry per push and takes the browser back button as the back key', async () => {
+    const h = new FakeHistory();
+    resetPlatform(h);
+    await mountApp(pages(), '/pages/tab/one', TABS);
+    await navigateTo({ url: '/pages/b/b?x=%E4%B8%AD' });
+    await settle();
+    expect(h.hashes()).toEqual(['/pages/tab/one', '/pages/b/b?x=%E4%B8%AD']);
+    veto = true;
+    h.go(-1);
+    await settle();
+    expect(routes()).toEqual(['pages/tab/one', 'pages/b/b']);
+    expect(h.hashes()).toEqual(['/pages/tab/one', '/pages/b/b?x=%E4%B8%AD']);
+    veto = false;
+    h.go(-1);
+    await settle();
+    expect(routes()).toEqual(['pages/tab/one']);
+    expect(h.hashes()).toEqual(['/pages/tab/one']);
+  });
+
+  it('follows back by delta and a relaunch with a shorter history', async () => {
+    const h = new FakeHistory();
+    resetPlatform(h);
+    await mountApp(pages(), '/pages/a/a', TABS);
+    await navigateTo({ url: '/pages/b/b' });
+    await navigateTo({ url: '/pages/c/c' });
+    await settle();
+    expect(h.index).toBe(2);
+    await navigateBack({ delta: 2 });
+    await settle();
+    expect(h.hashes()).toEqual(['/pages/a/a']);
+    await navigateTo({ url: '/pages/c/c' });
+    await reLaunch({ url: '/pages/tab/two' });
+    await settle();
+    expect(h.hashes()).toEqual(['/pages/tab/two']);
+  });
+
+  it('reopens the page of the address after a reload, over the entry tab', async () => {
+    const h = FakeHistory.reloaded('/pages/b/b?x=1', 3);
+    resetPlatform(h);
+    await mountApp(pages(), '/pages/tab/one', TABS);
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/tab/one', {}],
+      ['pages/b/b', { x: '1' }],
+    ]);
+    h.go(-1);
+    await settle();
+    expect(routes()).toEqual(['pages/tab/one']);
+    expect(h.entries[h.index].hash).toBe('/pages/tab/one');
+    // further back goes into what was there before the reload: the entry page stays
+    h.go(-1);
+    await settle();
+    expect(routes()).toEqual(['pages/tab/one']);
+    expect(h.entries[h.index].hash).toBe('/pages/tab/one');
+  });
+
+  it('closes an image preview with the back key before the page', async () => {
+    const h = new FakeHistory();
+    resetPlatform(h);
+    await mountApp(pages(), '/pages/a/a');
+    await navigateTo({ url: '/pages/c/c' });
+    await settle();
+    previewImage({ urls: ['/x/1.png', '/x/2.png'], current: '/x/2.png' });
+    await settle();
+    h.go(-1);
+    await settle();
+    expect(routes()).toEqual(['pages/a/a', 'pages/c/c']);
+    h.go(-1);
+    await settle();
+    expect(routes()).toEqual(['pages/a/a']);
+  });
+});

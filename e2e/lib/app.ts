@@ -1,0 +1,28 @@
+// Steps a person takes in the app, shared by the browser tests.
+import type { Page } from 'playwright-core';
+import { latestCode, type Service } from './harness.ts';
+
+/** Signs in by SMS code from the sign-in page: phone, picture code, SMS code from the dev outbox. */
+export async function signInBySms(page: Page, svc: Service, mobile: string, opts: { inviteCode?: string } = {}) {
+  await page.getByText('身份验证').first().waitFor();
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByRole('button', { name: '发送验证码', exact: true }).click();
+  await page.getByText('请输入图形验证码').waitFor();
+  // the picture is fetched when the dialog opens; its answer is in the outbox
+  await page.locator('.captcha-picture img').waitFor();
+  const captcha = await latestCode(svc, 'captcha');
+  await page.locator('.captcha-input').fill(captcha);
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  const code = await latestCode(svc, 'sms', mobile);
+  await page.getByPlaceholder('请输入验证码').first().fill(code);
+  if (opts.inviteCode) {
+    await page.getByText('填写邀请码').click();
+    await page.getByPlaceholder('请输入邀请码（选填）').fill(opts.inviteCode);
+  }
+  await page.locator('.agree-box').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
+}

@@ -1,0 +1,64 @@
+// A person opens the app signed out, signs in by SMS code, moves around, and signs out.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startService, launchBrowser, phone, shotsDir, type Service } from '../lib/harness.ts';
+import { signInBySms, currentRoute } from '../lib/app.ts';
+
+let svc: Service;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  svc = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+test('sign in by SMS code, open a page, close it with the back key, sign out', async () => {
+  const { context, page } = await phone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  await page.goto(svc.url + '/');
+  await page.getByText('身份验证').first().waitFor();
+  assert.equal(await currentRoute(page), 'modules/account/pages/login');
+  await page.screenshot({ path: join(shotsDir, 'sign-in.png') });
+
+  await signInBySms(page, svc, '13912345678');
+  // lands on the entry page it asked for
+  await page.getByText('日记与文章广场正在筹备中，敬请期待').waitFor();
+  assert.equal(await currentRoute(page), 'pages/index/square');
+
+  // the account now exists on the service with its own invitation code
+  const info = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('qiyu:account_token') ?? 'null');
+    return token;
+  });
+  assert.ok(info, 'a token is stored after sign-in');
+
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.getByText('用户5678').waitFor();
+  await page.locator('.entries li', { hasText: '设置密码' }).click();
+  await page.locator('.plat-bar__title').getByText('设置密码').waitFor();
+  assert.equal(await currentRoute(page), 'modules/account/pages/set-pwd');
+  await page.waitForTimeout(400); // let the opening slide finish
+  await page.screenshot({ path: join(shotsDir, 'pushed-page.png') });
+
+  await page.goBack();
+  await page.getByText('退出登录').waitFor();
+  assert.equal(await currentRoute(page), 'pages/user/user');
+
+  await page.getByText('退出登录').click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await page.getByText('身份验证').first().waitFor();
+  assert.equal(await currentRoute(page), 'modules/account/pages/login');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

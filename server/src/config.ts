@@ -1,0 +1,199 @@
+// Every setting of the service, read from environment variables. Nothing secret has a default here:
+// the token secret and the demo password are generated into DATA_DIR on first start.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { GoodsIds, PromptIds } from '@qiyu/contract';
+
+export interface Setting {
+  name: string;
+  default: string;
+  meaning: string;
+}
+
+/** The settings with their defaults, for the README and `--help`. */
+export const SETTINGS: readonly Setting[] = [
+  { name: 'PORT', default: '8080', meaning: 'port the service listens on' },
+  { name: 'HOST', default: '0.0.0.0', meaning: 'address the service listens on' },
+  { name: 'DATA_DIR', default: './data', meaning: 'database file, uploads, generated assets, secrets' },
+  { name: 'PUBLIC_URL', default: '(from the request)', meaning: 'public base address, e.g. https://qiyu.example.org' },
+  { name: 'APP_DIST', default: '../app/dist', meaning: 'the built app, served at /' },
+  { name: 'SMS_SENDER', default: 'console', meaning: '"console" (log + dev outbox) or "http"' },
+  { name: 'SMS_HTTP_URL', default: '', meaning: 'http sender: address the codes are posted to' },
+  { name: 'SMS_HTTP_KEY', default: '', meaning: 'http sender: bearer key sent with each post' },
+  { name: 'MODEL_PROVIDER', default: 'offline', meaning: '"offline" (built-in reader) or "openai-compatible"' },
+  { name: 'MODEL_BASE_URL', default: '', meaning: 'openai-compatible: base address of the API' },
+  { name: 'MODEL_API_KEY', default: '', meaning: 'openai-compatible: API key' },
+  { name: 'MODEL_NAME', default: '', meaning: 'openai-compatible: model used when a prompt names none' },
+  { name: 'GOODS_TOPUP_ID', default: '6667a7f9816a3f647ecdb932', meaning: 'goods: top-up of 契珠' },
+  { name: 'GOODS_PACKAGE_ID', default: '6671326e8620667bb4faf337', meaning: 'goods: packages of 契珠' },
+  { name: 'GOODS_MATCH_ID', default: '669dbb7955b3372a1f419ae3', meaning: 'goods: matching with another user' },
+  { name: 'GOODS_HEYHE_FRIEND_ID', default: '673fee001c90b6f6ba845ae3', meaning: 'goods: 合一合, friendship' },
+  { name: 'GOODS_HEYHE_LOVE_ID', default: '681c4f247c8de468d139bd9e', meaning: 'goods: 合一合, marriage' },
+  { name: 'GOODS_DESTINY_ID', default: '66b1890599c624bed185159e', meaning: 'goods: direction reading' },
+  { name: 'GOODS_NUMBER_ID', default: '66cbd789816a3fa11ebf9993', meaning: 'goods: phone-number and number reading' },
+  { name: 'PROMPT_CHAT_ID', default: '681b29286523417562e5dcc7', meaning: 'prompt: free question' },
+  { name: 'PROMPT_TODAY_ID', default: '681b2a80c3b5c9ba150848ba', meaning: "prompt: today's suggestion" },
+  { name: 'PROMPT_ZHOUYI_HEXAGRAM_ID', default: '68182c7d7ad52db7e7b1585e', meaning: 'prompt: one hexagram' },
+  { name: 'PROMPT_ZHOUYI_OBSERVE_ID', default: '68182cfdc3b5c9ba15b03b6c', meaning: 'prompt: divination from observations' },
+  { name: 'PROMPT_DREAM_ID', default: '6801bff5f2949c1a837c8d84', meaning: 'prompt: dream interpretation' },
+  { name: 'PROMPT_HEYHE_FRIEND_ID', default: '6801bf703d029cca228bd338', meaning: 'prompt: friendship compatibility' },
+  { name: 'PROMPT_HEYHE_LOVE_ID', default: '6801bf9799c624aa84501cad', meaning: 'prompt: marriage compatibility' },
+  { name: 'PROMPT_LJTA_ID', default: '774a903c468a1df0c90d6dae', meaning: 'prompt: understanding another user' },
+  { name: 'PRIVACY_URL', default: '/static/pages/privacy.html', meaning: 'privacy policy page' },
+  { name: 'AGREEMENT_URL', default: '/static/pages/agreement.html', meaning: 'user agreement page' },
+  { name: 'SERVICE_URL', default: '/static/pages/service.html', meaning: 'customer-service page' },
+  { name: 'TOKEN_TTL_DAYS', default: '7', meaning: 'days a sign-in token lives' },
+  { name: 'FFMPEG_PATH', default: '(ffmpeg on PATH)', meaning: 'ffmpeg for video frame pictures; "none" draws a placeholder' },
+  { name: 'SEED', default: 'demo', meaning: '"demo" seeds demo data on first start, "none" skips' },
+  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+];
+
+export interface Config {
+  port: number;
+  host: string;
+  /** absolute */
+  dataDir: string;
+  /** without a trailing slash; '' = derive from each request */
+  publicUrl: string;
+  /** absolute */
+  appDist: string;
+  sms: { sender: 'console' | 'http'; httpUrl: string; httpKey: string };
+  model: { provider: 'offline' | 'openai-compatible'; baseUrl: string; apiKey: string; name: string };
+  goods: GoodsIds;
+  prompts: PromptIds;
+  /** absolute addresses, or paths beginning with '/' resolved against the public base */
+  pages: { privacy: string; agreement: string; service: string };
+  tokenTtlDays: number;
+  /** null when no ffmpeg is to be used */
+  ffmpegPath: string | null;
+  seed: 'demo' | 'none';
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export class ConfigError extends Error {}
+
+const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function defaultOf(name: string): string {
+  const s = SETTINGS.find((x) => x.name === name);
+  if (!s) throw new Error(`unknown setting ${name}`);
+  return s.default;
+}
+
+/** Looks an executable up on PATH; null when none is found. */
+export function findOnPath(cmd: string, pathVar = process.env.PATH ?? ''): string | null {
+  for (const dir of pathVar.split(delimiter)) {
+    if (!dir) continue;
+    const p = join(dir, cmd);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
+}
+
+function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new ConfigError(`${name} must be one of ${allowed.join(', ')} (got "${value}")`);
+}
+
+function intIn(name: string, value: string, min: number, max: number): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+  }
+  return n;
+}
+
+function recordId(name: string, value: string): string {
+  if (!/^[0-9a-f]{24}$/.test(value)) throw new ConfigError(`${name} must be a 24-character hex id (got "${value}")`);
+  return value;
+}
+
+function pageUrl(name: string, value: string): string {
+  if (value.startsWith('/') || /^https?:\/\//.test(value)) return value.replace(/\/+$/, '') || '/';
+  throw new ConfigError(`${name} must be an http(s) address or a path beginning with "/" (got "${value}")`);
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Config {
+  const get = (name: string): string => {
+    const v = env[name];
+    return v === undefined || v === '' ? defaultOf(name) : v.trim();
+  };
+  const optional = (name: string): string => (env[name] ?? '').trim();
+
+  const publicUrl = optional('PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/]+(\/.*)?$/.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address (got "${publicUrl}")`);
+  }
+
+  const sender = oneOf('SMS_SENDER', get('SMS_SENDER'), ['console', 'http'] as const);
+  const sms = { sender, httpUrl: optional('SMS_HTTP_URL'), httpKey: optional('SMS_HTTP_KEY') };
+  if (sender === 'http' && !/^https?:\/\//.test(sms.httpUrl)) {
+    throw new ConfigError('SMS_SENDER=http needs SMS_HTTP_URL (an http(s) address)');
+  }
+
+  const provider = oneOf('MODEL_PROVIDER', get('MODEL_PROVIDER'), ['offline', 'openai-compatible'] as const);
+  const model = {
+    provider,
+    baseUrl: optional('MODEL_BASE_URL').replace(/\/+$/, ''),
+    apiKey: optional('MODEL_API_KEY'),
+    name: optional('MODEL_NAME'),
+  };
+  if (provider === 'openai-compatible' && (!model.baseUrl || !model.name)) {
+    throw new ConfigError('MODEL_PROVIDER=openai-compatible needs MODEL_BASE_URL and MODEL_NAME');
+  }
+
+  const ff = optional('FFMPEG_PATH');
+  const ffmpegPath = ff === 'none' ? null : ff || findOnPath('ffmpeg', env.PATH ?? '');
+
+  const appDistRaw = optional('APP_DIST');
+  return {
+    port: intIn('PORT', get('PORT'), 0, 65535),
+    host: get('HOST'),
+    dataDir: resolve(cwd, get('DATA_DIR')),
+    publicUrl,
+    appDist: appDistRaw ? resolve(cwd, appDistRaw) : resolve(SERVER_DIR, '../app/dist'),
+    sms,
+    model,
+    goods: {
+      topup: recordId('GOODS_TOPUP_ID', get('GOODS_TOPUP_ID')),
+      package: recordId('GOODS_PACKAGE_ID', get('GOODS_PACKAGE_ID')),
+      match: recordId('GOODS_MATCH_ID', get('GOODS_MATCH_ID')),
+      heyheFriend: recordId('GOODS_HEYHE_FRIEND_ID', get('GOODS_HEYHE_FRIEND_ID')),
+      heyheLove: recordId('GOODS_HEYHE_LOVE_ID', get('GOODS_HEYHE_LOVE_ID')),
+      destiny: recordId('GOODS_DESTINY_ID', get('GOODS_DESTINY_ID')),
+      number: recordId('GOODS_NUMBER_ID', get('GOODS_NUMBER_ID')),
+    },
+    prompts: {
+      chat: recordId('PROMPT_CHAT_ID', get('PROMPT_CHAT_ID')),
+      today: recordId('PROMPT_TODAY_ID', get('PROMPT_TODAY_ID')),
+      zhouyiHexagram: recordId('PROMPT_ZHOUYI_HEXAGRAM_ID', get('PROMPT_ZHOUYI_HEXAGRAM_ID')),
+      zhouyiObserve: recordId('PROMPT_ZHOUYI_OBSERVE_ID', get('PROMPT_ZHOUYI_OBSERVE_ID')),
+      dream: recordId('PROMPT_DREAM_ID', get('PROMPT_DREAM_ID')),
+      heyheFriend: recordId('PROMPT_HEYHE_FRIEND_ID', get('PROMPT_HEYHE_FRIEND_ID')),
+      heyheLove: recordId('PROMPT_HEYHE_LOVE_ID', get('PROMPT_HEYHE_LOVE_ID')),
+      ljta: recordId('PROMPT_LJTA_ID', get('PROMPT_LJTA_ID')),
+    },
+    pages: {
+      privacy: pageUrl('PRIVACY_URL', get('PRIVACY_URL')),
+      agreement: pageUrl('AGREEMENT_URL', get('AGREEMENT_URL')),
+      service: pageUrl('SERVICE_URL', get('SERVICE_URL')),
+    },
+    tokenTtlDays: intIn('TOKEN_TTL_DAYS', get('TOKEN_TTL_DAYS'), 1, 365),
+    ffmpegPath,
+    seed: oneOf('SEED', get('SEED'), ['demo', 'none'] as const),
+    logLevel: oneOf('LOG_LEVEL', get('LOG_LEVEL'), LOG_LEVELS),
+  };
+}
+
+/** Resolves a page setting against the public base (the configured one, else the request's). */
+export function absoluteUrl(base: string, pathOrUrl: string): string {
+  return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : base + pathOrUrl;
+}

@@ -1,0 +1,5 @@
+// Every file that defines actions, imported once so the registry knows them. Add new areas here.
+import '../modules/account/actions.js';
+import '../modules/upgrade/actions.js';
+import './qiyu-link-app/user.js';
+import './qiyu-link-app/message.js';

@@ -1,0 +1,17 @@
+// Collections only the service reads: tokens, codes, captchas, counters, releases.
+import type { CollectionDef } from '../store/types.js';
+import { TOKENS } from '../modules/account/tokens.js';
+import { SMS_CODES } from '../modules/account/sms-codes.js';
+import { CAPTCHAS } from '../modules/captcha/captcha.js';
+import { LOGIN_FAILS } from '../modules/account/service.js';
+import { VERSIONS } from '../modules/upgrade/upgrade.js';
+
+const serviceOnly = { read: false, count: false, add: false, update: false, remove: false } as const;
+
+export const internalCollections: CollectionDef[] = [
+  { name: TOKENS, indexes: [{ fields: ['user_id'] }], access: serviceOnly },
+  { name: SMS_CODES, indexes: [{ fields: ['mobile', 'create_time'] }], access: serviceOnly },
+  { name: CAPTCHAS, indexes: [{ fields: ['scene', 'device_id'] }], access: serviceOnly },
+  { name: LOGIN_FAILS, access: serviceOnly },
+  { name: VERSIONS, indexes: [{ fields: ['code'] }], access: serviceOnly },
+];

@@ -1,0 +1,79 @@
+// Sign-in tokens: HMAC-SHA256 over (uid, token id, expiry), revocable because each token id is kept
+// in the store and a token whose record is gone no longer works.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Store } from '../../store/types.js';
+import type { Random } from '../random.js';
+import type { AuthInfo } from '../../functions/registry.js';
+
+export const TOKENS = 'uni-id-tokens';
+const DAY = 86_400_000;
+
+export interface IssuedToken {
+  token: string;
+  tokenExpired: number;
+  tokenId: string;
+}
+
+export interface TokenService {
+  issue(uid: string): IssuedToken;
+  /** null when missing, forged, expired or revoked */
+  verify(token: string | undefined | null): AuthInfo | null;
+  /** whether a valid token should be replaced on this call */
+  nearExpiry(auth: AuthInfo): boolean;
+  revoke(tokenId: string): void;
+  revokeAll(uid: string, exceptTokenId?: string): void;
+  /** keeps an old token working a little longer after a refresh, then lets it lapse */
+  shorten(tokenId: string, until: number): void;
+}
+
+export function createTokenService(store: Store, secret: string, ttlDays: number, now: () => number, random: Random): TokenService {
+  const ttl = ttlDays * DAY;
+  const sign = (body: string) => createHmac('sha256', secret).update('token\u0000' + body).digest('base64url');
+
+  return {
+    issue(uid) {
+      const tokenId = random.bytes(12).toString('hex');
+      const t = now();
+      const expire = t + ttl;
+      store.remove(TOKENS, { user_id: uid, expire: { $lt: t } });
+      store.insert(TOKENS, { _id: tokenId, user_id: uid, expire, create_time: t });
+      const body = Buffer.from(JSON.stringify({ u: uid, t: tokenId, e: expire })).toString('base64url');
+      return { token: `${body}.${sign(body)}`, tokenExpired: expire, tokenId };
+    },
+    verify(token) {
+      if (typeof token !== 'string' || token.length > 512) return null;
+      const dot = token.indexOf('.');
+      if (dot <= 0) return null;
+      const body = token.slice(0, dot);
+      const sig = Buffer.from(token.slice(dot + 1));
+      const want = Buffer.from(sign(body));
+      if (sig.length !== want.length || !timingSafeEqual(sig, want)) return null;
+      let claims: { u?: unknown; t?: unknown; e?: unknown };
+      try {
+        claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+      } catch {
+        return null;
+      }
+      const { u, t, e } = claims;
+      if (typeof u !== 'string' || typeof t !== 'string' || typeof e !== 'number') return null;
+      const current = now();
+      if (e <= current) return null;
+      const rec = store.get(TOKENS, t);
+      if (!rec || rec.user_id !== u || typeof rec.expire !== 'number' || rec.expire <= current) return null;
+      return { uid: u, tokenId: t, expire: e };
+    },
+    nearExpiry(auth) {
+      return auth.expire - now() < DAY;
+    },
+    revoke(tokenId) {
+      store.remove(TOKENS, { _id: tokenId });
+    },
+    revokeAll(uid, exceptTokenId) {
+      store.remove(TOKENS, exceptTokenId ? { user_id: uid, _id: { $neq: exceptTokenId } } : { user_id: uid });
+    },
+    shorten(tokenId, until) {
+      const rec = store.get(TOKENS, tokenId);
+      if (rec && typeof rec.expire === 'number' && rec.expire > until) store.updateById(TOKENS, tokenId, { expire: until });
+    },
+  };
+}

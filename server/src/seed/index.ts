@@ -1,0 +1,60 @@
+// First-start data. Each area adds its seeder to the list below; demo data is written only into an
+// empty store and only with SEED=demo.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Store } from '../store/types.js';
+import type { Config } from '../config.js';
+import type { AccountService } from '../modules/account/service.js';
+import type { Random } from '../modules/random.js';
+import { seedDemoUser } from './demo-user.js';
+import { seedVersions } from './versions.js';
+import { DEMO_MOBILE } from './demo-user.js';
+import { seedCities } from './city.js';
+import { generateAssets } from './assets.js';
+import { seedDemoNotices } from '../functions/qiyu-link-app/message.js';
+
+export interface SeedContext {
+  store: Store;
+  config: Config;
+  accounts: AccountService;
+  random: Random;
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** DATA_DIR/static, where generated assets go */
+  staticDir: string;
+}
+
+export interface Seeder {
+  name: string;
+  /** 'always': runs on every start and must be idempotent; 'demo': first start with SEED=demo only */
+  when: 'always' | 'demo';
+  run(ctx: SeedContext): void | Promise<void>;
+}
+
+export const seeders: Seeder[] = [
+  { name: 'versions', when: 'demo', run: seedVersions },
+  { name: 'demo-user', when: 'demo', run: seedDemoUser },
+  { name: 'cities', when: 'always', run: ({ store }) => void seedCities(store) },
+  { name: 'shell-assets', when: 'always', run: async ({ staticDir }) => void (await generateAssets(staticDir)) },
+  {
+    name: 'demo-notices',
+    when: 'demo',
+    run: ({ store, now }) => {
+      const demo = store.findOne('uni-id-users', { mobile: DEMO_MOBILE });
+      if (demo) seedDemoNotices(store, demo._id, now());
+    },
+  },
+];
+
+/** True when the store holds no accounts yet: the demo seeders run only then. */
+function firstStart(store: Store): boolean {
+  return store.count('uni-id-users') === 0;
+}
+
+export async function runSeed(ctx: SeedContext): Promise<void> {
+  const demo = ctx.config.seed === 'demo' && firstStart(ctx.store);
+  for (const s of seeders) {
+    if (s.when === 'demo' && !demo) continue;
+    await s.run(ctx);
+    ctx.log.debug({ seeder: s.name }, 'seeded');
+  }
+}

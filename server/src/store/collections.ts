@@ -1,0 +1,194 @@
+// The collections the app may address directly, with their indexes and access rules.
+// The service's own code is not bound by these rules.
+import type { Value, Where } from '@qiyu/contract';
+import { refused } from './errors.js';
+import { isPlainObject } from './model.js';
+import type { AccessRule, Caller, CollectionDef, Doc, Patch } from './types.js';
+
+const own = (c: Caller): Where => ({ user_id: c.uid! });
+const isOwn = (c: Caller, d: Doc) => typeof d.user_id === 'string' && d.user_id === c.uid;
+const createTime = (now: number) => ({ create_time: now });
+const createDate = (now: number) => ({ create_date: now });
+
+/** readable by everyone, written by the service only */
+const publicRead: AccessRule = { read: 'all' };
+
+/** fields of an account that never leave the service, not even to the owner */
+export const USER_SECRET_FIELDS = [
+  'password', 'password_date', 'password_secret_version', 'token', 'sms', 'push_clientid',
+  'identities', 'realname_auth', 'wx_openid', 'wx_unionid', 'qq_openid', 'apple_openid',
+  'register_ip', 'last_login_ip', 'login_fail', '_secret*',
+];
+
+/** profile fields another user may read; a field kept as {value, is_private} only when is_private is 0 */
+export const USER_PUBLIC_FIELDS = [
+  'nickname', 'avatar_file', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date',
+  'birthday', 'birthplace', 'residence', 'educational', 'income', 'occupation', 'five_info',
+  'height', 'weight', 'interest', 'summary', 'photos',
+];
+
+function userView(doc: Doc, caller: Caller): Doc {
+  if (doc._id === caller.uid) {
+    for (const k of Object.keys(doc)) if (/secret/i.test(k)) delete doc[k];
+    return doc;
+  }
+  const out: Doc = { _id: doc._id };
+  for (const f of USER_PUBLIC_FIELDS) {
+    const v = doc[f];
+    if (v === undefined) continue;
+    // friends-only (1) and only-me (2) fields are settled by the service's actions, never by direct reads
+    if (isPlainObject(v) && 'is_private' in v && v.is_private !== 0) continue;
+    out[f] = v;
+  }
+  const loc = doc.location;
+  if (isPlainObject(loc) && typeof loc.city === 'string') out.location = { city: loc.city };
+  return out;
+}
+
+/** Checks every use of `field` in a filter with `ok`, through $and / $or. */
+function guardField(where: Where, field: string, ok: (v: unknown) => boolean): Where {
+  for (const [k, v] of Object.entries(where)) {
+    if ((k === '$and' || k === '$or') && Array.isArray(v)) v.forEach((w) => isPlainObject(w) && guardField(w as Where, field, ok));
+    else if (k === field && !ok(v)) throw refused(`无权按字段 ${field} 查询`);
+  }
+  return where;
+}
+
+/** Replaces equality on code fields with equality on their stored hash; any other use is refused. */
+function hashCodes(where: Where, fields: string[], hash: (v: string) => string): Where {
+  const out: Where = {};
+  for (const [k, v] of Object.entries(where)) {
+    if ((k === '$and' || k === '$or') && Array.isArray(v)) {
+      out[k] = v.map((w) => (isPlainObject(w) ? hashCodes(w as Where, fields, hash) : w)) as Where[];
+    } else if (fields.includes(k)) {
+      const plain = typeof v === 'string' ? v : isPlainObject(v) && Object.keys(v).length === 1 && typeof v.$eq === 'string' ? v.$eq : undefined;
+      if (plain === undefined) throw refused(`字段 ${k} 只能按相等查询`);
+      out[k] = hash(plain);
+    } else out[k] = v;
+  }
+  return out;
+}
+
+const CODE_FIELDS = ['pwd', 'password', 'code'];
+const codeSalt = (collection: string, uid: string, field: string) => `${collection}:${uid}:${field}`;
+
+/** for add-only logs: the caller's uid is forced into `user_id` */
+const addOwn: AccessRule = {
+  read: false,
+  add: (c, data) => ({ ...data, user_id: c.uid! }),
+};
+
+/** drops every key of the patch that addresses one of the fields (or their sub-fields) */
+function without(patch: Patch, fields: string[]): Patch {
+  const out: Patch = {};
+  for (const [k, v] of Object.entries(patch)) if (!fields.includes(k.split('.')[0])) out[k] = v;
+  return out;
+}
+
+export const USERS = 'uni-id-users';
+export const ADOLESCENT = 'qiyu-link-adolescent';
+
+export const collections: CollectionDef[] = [
+  { name: 'qiyu-link-label', access: publicRead, indexes: [{ fields: ['type', 'sort'] }] },
+  { name: 'opendb-mall-goods', access: publicRead },
+  { name: 'opendb-mall-sku', access: publicRead, indexes: [{ fields: ['goods_id', 'price'] }] },
+  { name: 'opendb-city-china', access: publicRead, indexes: [{ fields: ['code'] }, { fields: ['parent_code'] }, { fields: ['type'] }] },
+  { name: 'opendb-search-hot', access: publicRead, indexes: [{ fields: ['create_date', 'count'] }] },
+  {
+    name: USERS,
+    indexes: [
+      { fields: ['mobile'] },
+      { fields: ['my_invite_code'] },
+      { fields: ['gender'] },
+      { fields: ['location_geo.coordinates.1', 'location_geo.coordinates.0'] },
+    ],
+    access: {
+      read: () => ({}),
+      hiddenFields: USER_SECRET_FIELDS,
+      queryFields: ['nickname', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date', 'inviter_uid'],
+      project: userView,
+      // who invited whom is visible only for one's own invitations
+      where: (w, c) => guardField(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
+    },
+    defaults: (now) => ({ register_date: now }),
+  },
+  {
+    name: 'qiyu-link-square',
+    indexes: [{ fields: ['status', 'is_private', 'create_time'] }, { fields: ['user_id', 'create_time'] }],
+    access: {
+      read: (c) => ({ $or: [{ status: 0, is_private: 0 }, { user_id: c.uid! }] }),
+      remove: isOwn,
+    },
+    defaults: createTime,
+  },
+  {
+    name: 'qiyu-link-like',
+    indexes: [{ fields: ['target_id', 'create_time'] }, { fields: ['user_id', 'target_id'] }],
+    access: { read: 'all', visibleFields: ['user_id', 'target_id', 'create_time'] },
+    defaults: createTime,
+  },
+  {
+    name: 'qiyu-link-collection',
+    indexes: [{ fields: ['user_id', 'create_time'] }, { fields: ['user_id', 'collection_type', 'create_time'] }],
+    access: { read: own, remove: isOwn },
+    defaults: createTime,
+  },
+  { name: 'uni-id-scores', indexes: [{ fields: ['user_id', 'create_date'] }], access: { read: own }, defaults: createDate },
+  // notices are read and marked through the message actions only
+  { name: 'qiyu-link-message', indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false } },
+  {
+    name: 'qiyu-link-square-comments',
+    indexes: [{ fields: ['user_id', 'create_time'] }, { fields: ['square_id', 'create_time'] }],
+    access: { read: own },
+    defaults: createTime,
+  },
+  {
+    name: 'qiyu-link-apply',
+    indexes: [{ fields: ['user_id', 'type'] }],
+    access: {
+      read: own,
+      add: (c, data) => ({ ...data, user_id: c.uid!, status: 0 }),
+      update: (c, doc, patch) => (isOwn(c, doc) ? { ...without(patch, ['user_id', 'status']), status: 0 } : '只能修改自己的申请'),
+    },
+    defaults: createTime,
+  },
+  { name: 'qiyu-link-user-config', indexes: [{ fields: ['user_id'] }], access: { read: own } },
+  {
+    name: ADOLESCENT,
+    indexes: [{ fields: ['user_id', 'pwd'] }],
+    access: {
+      read: false,
+      count: own,
+      where: (w, c, ctx) => hashCodes(w, CODE_FIELDS, (v) => ctx.hash(v, codeSalt(ADOLESCENT, c.uid!, 'pwd'))),
+      add: (c, data, ctx) => {
+        const out: Record<string, Value> = { ...data, user_id: c.uid! };
+        for (const f of CODE_FIELDS) {
+          if (out[f] === undefined) continue;
+          if (typeof out[f] !== 'string' || (out[f] as string).length > 64) return '密码格式不正确';
+          // one salt for every code field, so a count by any of them compares like with like
+          out[f] = ctx.hash(out[f] as string, codeSalt(ADOLESCENT, c.uid!, 'pwd'));
+        }
+        return out;
+      },
+    },
+    defaults: createTime,
+  },
+  { name: 'opendb-feedback', access: addOwn, defaults: createDate },
+  { name: 'opendb-search-log', access: addOwn, defaults: createDate },
+  { name: 'qiyu-link-questionnaire', access: addOwn, defaults: createTime },
+  {
+    name: 'qiyu-link-conversation',
+    indexes: [{ fields: ['user_id', 'update_time'] }, { fields: ['user_id', 'friend_uid'] }],
+    access: {
+      read: own,
+      update: (c, doc, patch) => {
+        if (!isOwn(c, doc)) return '只能修改自己的会话';
+        const keys = Object.keys(patch);
+        if (keys.length !== 1 || keys[0] !== 'pinned' || typeof patch.pinned !== 'boolean') return '只能修改会话的置顶状态';
+        return patch;
+      },
+    },
+  },
+  { name: 'uni-id-versions', indexes: [{ fields: ['code'] }], access: { read: false } },
+  { name: 'qiyu-sms', indexes: [{ fields: ['mobile', 'create_time'] }], access: { read: false } },
+];

@@ -1,0 +1,319 @@
+// The store over a driver: service-side reads and writes, joins, projection and the geo helper.
+// Direct requests from the app go through access.ts, which uses the same read engine.
+import { randomBytes } from 'node:crypto';
+import type { DbRequest, Where } from '@qiyu/contract';
+import { invalid } from './errors.js';
+import type { Cond, Driver, GroupSpec, OrderKey, Path, StoredDoc } from './ir.js';
+import {
+  applyPatch, checkCollection, checkValue, compileFields, compileGroup, compileOrder, compilePatch, compileWhere,
+  getPath, groupRow, isPlainObject, keyValues, matchKey, parsePath, project, setPath, type CompiledField,
+} from './model.js';
+import type { Caller, CollectionDef, Doc, FindOptions, Patch, Store } from './types.js';
+import { handleRequest } from './access.js';
+
+export interface StoreOptions {
+  /** clock in ms (injected in tests) */
+  now?: () => number;
+  /** source of random bytes for new ids */
+  random?: (n: number) => Buffer;
+  /** key for the one-way hashes of codes kept by access rules (e.g. the adolescent password) */
+  secret?: string;
+}
+
+export interface JoinSpec {
+  collection: string;
+  local: Path;
+  foreign: Path;
+  as: Path;
+  where: Cond;
+  order: OrderKey[];
+  fields?: CompiledField[];
+  view?: (doc: StoredDoc) => Record<string, unknown>;
+}
+
+export interface ReadSpec {
+  collection: string;
+  where: Cond;
+  order: OrderKey[];
+  skip: number;
+  limit?: number;
+  fields?: CompiledField[];
+  join?: JoinSpec;
+  group?: GroupSpec;
+  /** what a reader may see of a stored document; runs before projection and joins */
+  view?: (doc: StoredDoc) => Record<string, unknown>;
+}
+
+const JOIN_CHUNK = 500;
+const EARTH_RADIUS_M = 6371008.8;
+
+export function haversine(a: readonly [number, number], b: readonly [number, number]): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[1] - a[1]) * rad;
+  const dLng = (b[0] - a[0]) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export class DocStore implements Store {
+  readonly defs = new Map<string, CollectionDef>();
+  readonly now: () => number;
+  readonly secret: string;
+  private random: (n: number) => Buffer;
+  private counter = 0;
+
+  constructor(readonly driver: Driver, defs: CollectionDef[] = [], opts: StoreOptions = {}) {
+    this.now = opts.now ?? Date.now;
+    this.random = opts.random ?? randomBytes;
+    this.secret = opts.secret ?? '';
+    driver.transaction(() => {
+      for (const def of defs) {
+        checkCollection(def.name);
+        this.defs.set(def.name, def);
+        driver.ensure(def.name, (def.indexes ?? []).map((ix) => ({ paths: ix.fields.map(parsePath), unique: !!ix.unique })));
+      }
+    });
+  }
+
+  /** 24 hex characters: seconds since the epoch, then a counter byte and random bytes */
+  newId(): string {
+    const secs = Math.floor(this.now() / 1000) >>> 0;
+    this.counter = (this.counter + 1) & 0xff;
+    return secs.toString(16).padStart(8, '0') + this.counter.toString(16).padStart(2, '0') + this.random(7).toString('hex');
+  }
+
+  // ---- the read engine ----
+
+  read(spec: ReadSpec): Record<string, unknown>[] {
+    const q = { collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit };
+    if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
+    const stored = this.driver.find(q);
+    const docs = spec.view ? stored.map(spec.view) : stored;
+    const joined = spec.join ? this.joinLists(docs, spec.join) : undefined;
+    return docs.map((d, i) => {
+      const out = spec.fields ? project(d, spec.fields) : d;
+      if (joined) setPath(out, spec.join!.as, joined[i]);
+      return out;
+    });
+  }
+
+  private joinLists(docs: Record<string, unknown>[], j: JoinSpec): Record<string, unknown>[][] {
+    const values = new Map<string, string | number | boolean>();
+    for (const d of docs) for (const v of keyValues(getPath(d, j.local))) values.set(matchKey(v)!, v as string | number | boolean);
+    const found: Record<string, unknown>[] = [];
+    const all = [...values.values()];
+    for (let i = 0; i < all.length; i += JOIN_CHUNK) {
+      const where: Cond = { t: 'and', of: [j.where, { t: 'in', path: j.foreign, values: all.slice(i, i + JOIN_CHUNK) }] };
+      const rows = this.driver.find({ collection: j.collection, where, order: j.order, skip: 0 });
+      found.push(...(j.view ? rows.map(j.view) : rows));
+    }
+    // when chunked, restore the join's order across chunks
+    if (all.length > JOIN_CHUNK && j.order.length) found.sort((a, b) => compareBy(a, b, j.order));
+    const byKey = new Map<string, number[]>();
+    found.forEach((f, idx) => {
+      for (const v of keyValues(getPath(f, j.foreign))) {
+        const k = matchKey(v)!;
+        const list = byKey.get(k);
+        if (list) list.push(idx);
+        else byKey.set(k, [idx]);
+      }
+    });
+    const shaped = found.map((f) => (j.fields ? project(f, j.fields) : f));
+    return docs.map((d) => {
+      const idx = new Set<number>();
+      for (const v of keyValues(getPath(d, j.local))) for (const n of byKey.get(matchKey(v)!) ?? []) idx.add(n);
+      return [...idx].sort((a, b) => a - b).map((n) => structuredClone(shaped[n]));
+    });
+  }
+
+  // ---- service side ----
+
+  private spec(collection: string, where: Where | undefined, opts: FindOptions = {}): ReadSpec {
+    checkCollection(collection);
+    const spec: ReadSpec = {
+      collection,
+      where: compileWhere(where),
+      order: compileOrder(opts.orderBy),
+      skip: checkCount(opts.skip, 'skip') ?? 0,
+      limit: checkCount(opts.limit, 'limit'),
+      fields: compileFields(opts.field),
+    };
+    if (opts.groupBy) spec.group = compileGroup(opts.groupBy);
+    if (opts.join) {
+      const j = opts.join;
+      if (!isPlainObject(j)) throw invalid('关联查询必须是对象');
+      spec.join = {
+        collection: checkCollection(j.collection),
+        local: parsePath(j.localField),
+        foreign: parsePath(j.foreignField),
+        as: parsePath(j.as),
+        where: compileWhere(j.where),
+        order: compileOrder(j.orderBy),
+        fields: compileFields(j.field),
+      };
+    }
+    return spec;
+  }
+
+  get(collection: string, id: string): Doc | null {
+    checkCollection(collection);
+    if (typeof id !== 'string') return null;
+    const rows = this.driver.find({ collection, where: { t: 'eq', path: ['_id'], value: id }, order: [], skip: 0, limit: 1 });
+    return (rows[0] as Doc | undefined) ?? null;
+  }
+
+  findOne(collection: string, where: Where, opts: FindOptions = {}): Doc | null {
+    return (this.read({ ...this.spec(collection, where, opts), limit: 1 })[0] as Doc | undefined) ?? null;
+  }
+
+  find(collection: string, where?: Where, opts?: FindOptions): Doc[] {
+    return this.read(this.spec(collection, where, opts)) as Doc[];
+  }
+
+  count(collection: string, where?: Where): number {
+    checkCollection(collection);
+    return this.driver.count(collection, compileWhere(where));
+  }
+
+  /** fills the collection's defaults and a new id; answers the document as it will be stored */
+  prepare(collection: string, doc: Record<string, unknown>): StoredDoc {
+    if (!isPlainObject(doc)) throw invalid('新增的数据必须是对象');
+    const out = structuredClone(doc);
+    for (const [k, v] of Object.entries(out)) {
+      if (v === undefined) delete out[k];
+      else checkValue(v);
+    }
+    const defaults = this.defs.get(collection)?.defaults?.(this.now());
+    for (const [k, v] of Object.entries(defaults ?? {})) if (out[k] === undefined) out[k] = v;
+    if (out._id === undefined) out._id = this.newId();
+    else if (typeof out._id !== 'string' || out._id.length === 0 || out._id.length > 64) throw invalid('_id 必须是不超过64字的文本');
+    return out as StoredDoc;
+  }
+
+  insert(collection: string, doc: Record<string, unknown>): string {
+    checkCollection(collection);
+    const stored = this.prepare(collection, doc);
+    this.driver.insert(collection, stored);
+    return stored._id;
+  }
+
+  update(collection: string, where: Where, patch: Patch): number {
+    checkCollection(collection);
+    const ops = compilePatch(patch);
+    const cond = compileWhere(where);
+    return this.driver.transaction(() => {
+      const docs = this.driver.find({ collection, where: cond, order: [], skip: 0 });
+      for (const d of docs) this.driver.replace(collection, applyPatch(d, ops));
+      return docs.length;
+    });
+  }
+
+  updateById(collection: string, id: string, patch: Patch): boolean {
+    if (typeof id !== 'string') return false;
+    return this.update(collection, { _id: id }, patch) > 0;
+  }
+
+  /** replaces a stored document whole (it must keep its _id) */
+  replace(collection: string, doc: StoredDoc): void {
+    checkCollection(collection);
+    this.driver.replace(collection, doc);
+  }
+
+  remove(collection: string, where: Where): number {
+    checkCollection(collection);
+    return this.driver.remove(collection, compileWhere(where));
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.driver.transaction(fn);
+  }
+
+  request(req: DbRequest, caller: Caller): unknown {
+    return handleRequest(this, req, caller);
+  }
+
+  /**
+   * Records whose GeoJSON point `field` lies within maxMeters of [lng, lat], nearest first, each with
+   * `distance` in metres. A bounding box on the coordinates narrows the candidates (index them as
+   * `<field>.coordinates.1` and `<field>.coordinates.0`); the box grows until the page is certain.
+   */
+  near(
+    collection: string, field: string, center: [number, number], maxMeters: number,
+    where?: Where, skip = 0, limit = 20,
+  ): (Doc & { distance: number })[] {
+    checkCollection(collection);
+    const path = parsePath(field);
+    const [lng, lat] = center;
+    if (![lng, lat, maxMeters].every(Number.isFinite) || Math.abs(lat) > 90 || Math.abs(lng) > 180 || maxMeters <= 0) {
+      throw invalid('位置参数不合法');
+    }
+    const base = compileWhere(where);
+    const need = (checkCount(skip, 'skip') ?? 0) + (checkCount(limit, 'limit') ?? 20);
+    let radius = Math.min(maxMeters, 2000);
+    for (;;) {
+      const hits = this.inBox(collection, path, center, radius, base).filter((h) => h.distance <= radius);
+      if (hits.length >= need || radius >= maxMeters) {
+        hits.sort((a, b) => a.distance - b.distance || (a._id < b._id ? -1 : 1));
+        return hits.slice(skip, need);
+      }
+      radius = Math.min(maxMeters, radius * 4);
+    }
+  }
+
+  private inBox(collection: string, path: Path, [lng, lat]: [number, number], r: number, base: Cond): (Doc & { distance: number })[] {
+    const dLat = (r / EARTH_RADIUS_M) * (180 / Math.PI);
+    const cos = Math.cos((lat * Math.PI) / 180);
+    const dLng = cos < 1e-6 ? 180 : Math.min(180, dLat / cos);
+    const latP = [...path, 'coordinates', 1];
+    const lngP = [...path, 'coordinates', 0];
+    const range = (p: Path, lo: number, hi: number): Cond => ({
+      t: 'and',
+      of: [{ t: 'cmp', path: p, op: '>=', value: lo, loose: true }, { t: 'cmp', path: p, op: '<=', value: hi, loose: true }],
+    });
+    // a box crossing the antimeridian is two longitude ranges
+    const lngCond: Cond = lng - dLng < -180
+      ? { t: 'or', of: [range(lngP, -180, lng + dLng), range(lngP, lng - dLng + 360, 180)] }
+      : lng + dLng > 180
+        ? { t: 'or', of: [range(lngP, lng - dLng, 180), range(lngP, -180, lng + dLng - 360)] }
+        : range(lngP, lng - dLng, lng + dLng);
+    const where: Cond = { t: 'and', of: [base, range(latP, lat - dLat, lat + dLat), lngCond] };
+    const out: (Doc & { distance: number })[] = [];
+    for (const d of this.driver.find({ collection, where, order: [], skip: 0, hint: latP, unordered: true })) {
+      const c = getPath(d, [...path, 'coordinates']);
+      if (!Array.isArray(c) || typeof c[0] !== 'number' || typeof c[1] !== 'number') continue;
+      out.push(Object.assign(d as Doc, { distance: haversine([lng, lat], [c[0], c[1]]) }));
+    }
+    return out;
+  }
+
+  close(): void {
+    this.driver.close();
+  }
+}
+
+function checkCount(v: unknown, name: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw invalid(`${name} 必须是非负整数`);
+  return v;
+}
+
+export { checkCount };
+
+function compareBy(a: Record<string, unknown>, b: Record<string, unknown>, order: OrderKey[]): number {
+  for (const o of order) {
+    const x = getPath(a, o.path);
+    const y = getPath(b, o.path);
+    if (x === y) continue;
+    const c = rank(x) - rank(y) || (String(x) < String(y) ? -1 : 1);
+    const n = typeof x === 'number' && typeof y === 'number' ? x - y : c;
+    if (n !== 0) return o.dir === 'desc' ? -n : n;
+  }
+  return 0;
+}
+
+function rank(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number' || typeof v === 'boolean') return 1;
+  if (typeof v === 'string') return 2;
+  return 3;
+}
