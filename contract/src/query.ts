@@ -97,7 +97,10 @@ export interface AddRequest {
   data: Record<string, Value> | Record<string, Value>[];
 }
 
-/** Update values may be plain (set) or one update operator. */
+/**
+ * Update values may be plain (set; a dotted key sets a nested field) or one update operator.
+ * `$push` of an array appends each of its elements.
+ */
 export type UpdateValue = Value | { $inc: number } | { $remove: true } | { $push: Value } | { $pull: Scalar };
 
 export interface UpdateRequest {

@@ -79,7 +79,7 @@ export interface PushPayload {
  * Answer channels for streamed text. POST /api/channel (bearer) opens one and answers ChannelInfo;
  * GET /api/channel/:id (bearer, same user only) streams it as text/event-stream with the events
  * "message" (data: a JSON piece) and one "end", then closes. A call that streams into a channel
- * names it in its data as `channel`.
+ * names it in its data as `sseChannel` (`channel` there is the distribution channel every call carries).
  */
 export interface ChannelInfo {
   errCode: 0;

@@ -11,7 +11,7 @@ import {
 import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
-  installSignInGate, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
+  installSignInGate, onSignIn, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
 } from '@/modules/account';
 import { checkVersion as upgradeCheck, UPGRADE_ROUTE } from '@/modules/upgrade';
 import { createGlobalData, type GlobalData } from './global-data';
@@ -138,6 +138,8 @@ export function onLaunch(): GlobalData {
     setStorageSync('guoxueAi', true);
   }
   g.isNewUser = isNewUser();
+  // a sign-in during this run tells whether it just created the account
+  stops.push(onSignIn(() => (g.isNewUser = isNewUser())));
   stops.push(onPageNotFound(() => void reLaunch({ url: appSettings.entry })));
   stops.push(onAppShow(onShow), onAppHide(onHide));
   onShow();

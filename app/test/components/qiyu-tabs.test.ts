@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { Tabs } from '@/platform/ui';
 import QiyuTabs from '@/components/qiyu-tabs/qiyu-tabs.vue';
 
 const tabs = [
@@ -22,7 +23,8 @@ describe('qiyu-tabs', () => {
     expect(titles[2].find('.qiyu-tabs__dot').exists()).toBe(true);
     expect(titles[3].find('.qiyu-tabs__count--horn').exists()).toBe(false);
     expect(w.find('.right-btn').exists()).toBe(true);
-    expect(w.find('.van-tabs__line').attributes('style')).toMatch(/background: (#E5232C|rgb\(229, 35, 44\))/i);
+    // the red underline, switching in 100 ms
+    expect(w.findComponent(Tabs).props()).toMatchObject({ color: '#E5232C', duration: 0.1 });
     // the current tab takes the active style
     expect(titles[1].attributes('style')).toContain('font-weight: 600');
     expect(titles[0].attributes('style')).toContain('font-weight: 400');

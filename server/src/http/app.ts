@@ -67,8 +67,9 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
 
   const defs: CollectionDef[] = [...collections];
   for (const d of internalCollections) if (!defs.some((x) => x.name === d.name)) defs.push(d);
-  const store: Store = createStore(join(config.dataDir, 'qiyu.db'), defs);
   const secret = loadOrCreateSecret(config.dataDir, 'token.key');
+  // the store keys its hashes of stored codes with a secret of its own
+  const store: Store = createStore(join(config.dataDir, 'qiyu.db'), defs, { secret: loadOrCreateSecret(config.dataDir, 'store.key') });
 
   const outbox = createOutbox();
   const sms = opts.smsSender ?? smsSenderFor(config, app.log, outbox);

@@ -174,6 +174,7 @@ function joinSpec(store: DocStore, j: unknown, main: Reader, caller: Caller): Jo
     order: compileOrder(j.orderBy, r.check),
     fields: compileFields(j.field),
     view: r.view,
+    limit: MAX_LIMIT,
   };
 }
 

@@ -29,6 +29,8 @@ export interface JoinSpec {
   order: OrderKey[];
   fields?: CompiledField[];
   view?: (doc: StoredDoc) => Record<string, unknown>;
+  /** at most this many joined records in all (direct requests are bounded) */
+  limit?: number;
 }
 
 export interface ReadSpec {
@@ -104,7 +106,9 @@ export class DocStore implements Store {
     const all = [...values.values()];
     for (let i = 0; i < all.length; i += JOIN_CHUNK) {
       const where: Cond = { t: 'and', of: [j.where, { t: 'in', path: j.foreign, values: all.slice(i, i + JOIN_CHUNK) }] };
-      const rows = this.driver.find({ collection: j.collection, where, order: j.order, skip: 0 });
+      const left = j.limit === undefined ? undefined : j.limit - found.length;
+      if (left !== undefined && left <= 0) break;
+      const rows = this.driver.find({ collection: j.collection, where, order: j.order, skip: 0, limit: left });
       found.push(...(j.view ? rows.map(j.view) : rows));
     }
     // when chunked, restore the join's order across chunks
@@ -225,7 +229,12 @@ export class DocStore implements Store {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.driver.transaction(fn);
+    return this.driver.transaction(() => {
+      const out = fn();
+      // an async body would commit before its awaited work: refuse it while it can still roll back
+      if (out instanceof Promise) throw new TypeError('store.transaction needs a synchronous function');
+      return out;
+    });
   }
 
   request(req: DbRequest, caller: Caller): unknown {

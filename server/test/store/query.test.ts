@@ -152,6 +152,20 @@ describe('reading', () => {
     ]);
   });
 
+  it('bounds the joined records of a direct request to 1000', () => {
+    const s = createStore(':memory:', [{ name: 'goods', access: { read: 'all' } }, { name: 'skus', access: { read: 'all' } }]);
+    s.insert('goods', { _id: 'g' });
+    s.transaction(() => {
+      for (let i = 0; i < 1200; i++) s.insert('skus', { goods_id: 'g', price: i });
+    });
+    const join = { collection: 'skus', localField: '_id', foreignField: 'goods_id', as: 'skus', orderBy: [{ field: 'price', dir: 'desc' as const }] };
+    const r = s.request({ op: 'read', collection: 'goods', join }, { uid: 'u' }) as { data: { skus: { price: number }[] }[] };
+    expect(r.data[0].skus).toHaveLength(1000);
+    expect(r.data[0].skus[0].price).toBe(1199);
+    expect((s.find('goods', {}, { join })[0].skus as unknown[]).length).toBe(1200);
+    s.close();
+  });
+
   it('uses the declared expression index for filter and order', () => {
     const driver = (store as unknown as { driver: SqliteDriver }).driver;
     const plan = driver.explain({ collection: 'items', where: { t: 'eq', path: ['kind'], value: 'a' }, order: [{ path: ['price'], dir: 'desc' }], skip: 0, limit: 10 });

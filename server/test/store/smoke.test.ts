@@ -57,6 +57,13 @@ describe('store core', () => {
     s.close();
   });
 
+  it('refuses an async transaction body and rolls its work back', () => {
+    const s = open();
+    expect(() => s.transaction(async () => s.insert('t', { _id: 'x' }))).toThrow(TypeError);
+    expect(s.count('t')).toBe(0);
+    s.close();
+  });
+
   it('reopens a file idempotently with its tables, indexes and data, in WAL mode', () => {
     const file = tempFile();
     const defs: CollectionDef[] = [{ name: 'posts', indexes: [{ fields: ['user_id', 'create_time'] }, { fields: ['code'], unique: true }], access: { read: 'all' } }];
