@@ -1,4 +1,5 @@
 // The page registry: every route whose page exists, with its presentation from the page table.
+import type { Component } from 'vue';
 import type { PageConfig } from '@/platform/nav/types';
 import { accountPages } from '@/modules/account';
 import { upgradePages } from '@/modules/upgrade';
@@ -6,15 +7,12 @@ import { PAGE_TABLE, rowOf } from './page-table';
 
 type Loader = PageConfig['component'];
 
-/** The app's own pages; later pages add their line here. */
-const APP_PAGES: Record<string, Loader> = {
-  'pages/index/square': () => import('@/pages/index/square.vue'),
-  'pages/index/index': () => import('@/pages/index/index.vue'),
-  'pages/message/message': () => import('@/pages/message/message.vue'),
-  'pages/user/house': () => import('@/pages/user/house.vue'),
-  'pages/user/user': () => import('@/pages/user/user.vue'),
-  'pages/show-modal/show-modal': () => import('@/pages/show-modal/show-modal.vue'),
-};
+// Every page file is its route: pages/user/profile.vue is 'pages/user/profile'. A file is registered
+// once its route is in the page table; components/ folders beside pages hold no routes.
+const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
+const APP_PAGES: Record<string, Loader> = Object.fromEntries(
+  Object.entries(pageFiles).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
+);
 
 /** A route's config: the module's own page config (when it is a module page) under the table's row. */
 export function buildRegistry(): PageConfig[] {
@@ -27,6 +25,6 @@ export function buildRegistry(): PageConfig[] {
     const { query: _query, ...presentation } = row;
     out.push({ ...own, ...presentation, component });
   }
-  for (const route of Object.keys(APP_PAGES)) if (!rowOf(route)) throw new Error(`page ${route} is missing from the page table`);
+  for (const route of Object.keys(APP_PAGES)) if (!rowOf(route)) console.warn(`[registry] ${route} is not in the page table`);
   return out;
 }
