@@ -2,3 +2,4 @@ export * from './wire.js';
 export * from './query.js';
 export * from './records.js';
 export * from './account.js';
+export * from './square.js';

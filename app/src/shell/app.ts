@@ -11,7 +11,7 @@ import {
 import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
-  installSignInGate, onSignIn, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
+  installSignInGate, onSignIn, setDialogPresenter, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
 } from '@/modules/account';
 import { checkVersion as upgradeCheck, UPGRADE_ROUTE } from '@/modules/upgrade';
 import { createGlobalData, type GlobalData } from './global-data';
@@ -132,6 +132,28 @@ export function onLaunch(): GlobalData {
     needLogin: ['.*'],
     exempt: ['pages/show-modal/show-modal', UPGRADE_ROUTE, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE],
   });
+  // the account pages ask through the app's own dialog page
+  setDialogPresenter(
+    (req) =>
+      new Promise<boolean>((resolve) => {
+        let answered = false;
+        void showModal({
+          title: req.title,
+          content: req.content,
+          align: 'center',
+          showCancel: req.showCancel,
+          confirmText: req.confirmText,
+          cancelText: req.cancelText,
+          confirm: () => {
+            answered = true;
+            resolve(true);
+          },
+          cancel: () => {
+            if (!answered) resolve(false);
+          },
+        }).catch(() => resolve(false));
+      }),
+  );
   chat.start();
   if (!getStorageSync('guoxueAi')) {
     setTabBarBadge({ index: GUOXUE_TAB, text: 'Ai' });

@@ -24,6 +24,7 @@ export {
   restoreSession,
   USER_INFO_KEY,
 } from './session';
+export { setDialogPresenter, type DialogPresenter, type DialogRequest } from './dialog';
 export { installSignInGate, landAfterSignIn, askedPage, forgetAskedPage, type SignInGateOptions } from './gate';
 export { accountPages } from './pages';
 export { useSmsCode, MOBILE_RE, SMS_COUNTDOWN } from './sms';
