@@ -121,7 +121,9 @@ function pageUrl(name: string, value: string): string {
   throw new ConfigError(`${name} must be an http(s) address or a path beginning with "/" (got "${value}")`);
 }
 
-export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Config {
+// Relative paths are read from where the command was given: `npm start` at the repository root keeps
+// its data in ./data there, even though npm runs the service inside server/.
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = env.INIT_CWD || process.cwd()): Config {
   const get = (name: string): string => {
     const v = env[name];
     return v === undefined || v === '' ? defaultOf(name) : v.trim();
