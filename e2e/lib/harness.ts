@@ -1,6 +1,6 @@
 // Starts a real service on a free port with a fresh data folder, and Chromium driven by Playwright.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -118,4 +118,22 @@ export async function latestCode(svc: Service, kind: 'sms' | 'captcha', to?: str
     if (Date.now() > deadline) throw new Error(`no ${kind} in the outbox for ${to ?? 'anyone'}`);
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/**
+ * One fresh service and one browser for a test file, started before its tests and stopped after;
+ * the returned object's fields are set once `before` has run.
+ */
+export function useServiceAndBrowser(hooks: { before: (fn: () => Promise<void>) => void; after: (fn: () => Promise<void>) => void }, env: Record<string, string> = {}) {
+  const ctx = {} as { svc: Service; browser: Browser };
+  hooks.before(async () => {
+    mkdirSync(shotsDir, { recursive: true });
+    ctx.svc = await startService(env);
+    ctx.browser = await launchBrowser();
+  });
+  hooks.after(async () => {
+    await ctx.browser?.close();
+    await ctx.svc?.stop();
+  });
+  return ctx;
 }

@@ -1,37 +1,23 @@
 // A person opens the app signed out, signs in by SMS code, moves around, and signs out.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { startService, launchBrowser, phone, shotsDir, type Service } from '../lib/harness.ts';
+import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
 import { signInBySms, currentRoute } from '../lib/app.ts';
 
-let svc: Service;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  svc = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const env = useServiceAndBrowser({ before, after });
 
 test('sign in by SMS code, open a page, close it with the back key, sign out', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(env.browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
-  await page.goto(svc.url + '/');
+  await page.goto(env.svc.url + '/');
   await page.getByText('身份验证').first().waitFor();
   assert.equal(await currentRoute(page), 'modules/account/pages/login');
   await page.screenshot({ path: join(shotsDir, 'sign-in.png') });
 
-  await signInBySms(page, svc, '13912345678');
+  await signInBySms(page, env.svc, '13912345678');
   // lands on the entry page it asked for
   await page.getByText('日记与文章广场正在筹备中，敬请期待').waitFor();
   assert.equal(await currentRoute(page), 'pages/index/square');

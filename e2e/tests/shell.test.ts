@@ -2,32 +2,19 @@
 // the registration reward granted once, and push messages that open pages.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startService, launchBrowser, phone, shotsDir, type Service } from '../lib/harness.ts';
+import type { Page } from 'playwright-core';
+import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
 import { signInBySms, currentRoute } from '../lib/app.ts';
 
-let svc: Service;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  svc = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const env = useServiceAndBrowser({ before, after });
 
 async function stored(page: Page): Promise<{ token: string; uid: string }> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('qiyu:account_token') ?? 'null'));
 }
 
 async function callAs(token: string, action: string, data: Record<string, unknown>) {
-  const res = await fetch(`${svc.url}/api/fn/qiyu-link-app`, {
+  const res = await fetch(`${env.svc.url}/api/fn/qiyu-link-app`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ action, data }),
@@ -36,10 +23,10 @@ async function callAs(token: string, action: string, data: Record<string, unknow
 }
 
 test('a dialog over the sign-in page, the first-launch badge, the reward once, push routing', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(env.browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(svc.url + '/');
+  await page.goto(env.svc.url + '/');
   await page.getByText('身份验证').first().waitFor();
 
   // a wrong code: the service's answer comes in the app's dialog page over the sign-in page
@@ -53,7 +40,7 @@ test('a dialog over the sign-in page, the first-launch badge, the reward once, p
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.waitForFunction(() => location.hash.includes('modules/account/pages/login'));
 
-  await signInBySms(page, svc, '13700001111');
+  await signInBySms(page, env.svc, '13700001111');
   await page.getByText('日记与文章广场正在筹备中，敬请期待').waitFor();
   const guoxue = page.locator('.plat-tabbar__item', { hasText: '国学' });
   assert.equal(await guoxue.locator('.plat-tabbar__badge').textContent(), 'Ai');
@@ -75,7 +62,7 @@ test('a dialog over the sign-in page, the first-launch badge, the reward once, p
 
   // push messages: a tab path relaunches there, another page is pushed
   const push = async (path: string) => {
-    const res = await fetch(`${svc.url}/api/dev/push`, {
+    const res = await fetch(`${env.svc.url}/api/dev/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ uid, payload: { title: '通知', path } }),

@@ -1,5 +1,6 @@
 // globalData: the app-wide state and the operations many pages call.
 import { reactive } from 'vue';
+import type { DialogOptions } from './show-modal';
 
 export interface UserInfoLike {
   avatar_file?: string;
@@ -10,17 +11,7 @@ export interface UserInfoLike {
   [k: string]: unknown;
 }
 
-export interface ModalOptions {
-  type?: 'dialog' | 'action' | 'picker' | 'calendar' | 'datetime';
-  title?: string;
-  content?: string;
-  cancelText?: string;
-  confirmText?: string;
-  showCancel?: boolean;
-  confirm?: (res: any) => void;
-  cancel?: () => void;
-  [k: string]: unknown;
-}
+export type ModalOptions = DialogOptions;
 
 /** Everything globalData reaches outside itself; the real wiring is in app.ts, tests pass fakes. */
 export interface GlobalDeps {

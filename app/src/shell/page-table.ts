@@ -1,19 +1,9 @@
 // Every route of the app with its title-bar presentation. A route is registered with the page stack
 // once its page exists (see registry.ts); the table itself is complete so titles stay in one place.
-import type { BarConfig, Opening, TitleButton } from '@/platform/nav/types';
+import type { PageConfig, TitleButton } from '@/platform/nav/types';
 
-export interface RouteRow {
-  route: string;
-  title?: string;
-  bar?: BarConfig;
-  opening?: Opening;
-  openingDuration?: number;
-  buttons?: TitleButton[];
-  tab?: number;
-  query?: string[];
-  exempt?: boolean;
-  background?: string;
-}
+/** A page's presentation, and the query parameters other pages open it with. */
+export type RouteRow = Omit<PageConfig, 'component'> & { query?: string[] };
 
 const close: TitleButton = { kind: 'icon', icon: 'close', left: true };
 const menu: TitleButton = { kind: 'icon', icon: 'menu' };
