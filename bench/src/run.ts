@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { startService, latestCode } from '../../e2e/lib/harness.ts';
 import { entrySize } from './entry-size.ts';
 import { throughput } from './throughput.ts';
+import { chart } from './chart.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -27,8 +28,10 @@ function show(r: Result) {
 }
 
 const results: Result[] = [];
-results.push(entrySize(join(root, 'app', 'dist')));
-show(results[results.length - 1]);
+for (const r of [entrySize(join(root, 'app', 'dist')), chart()]) {
+  results.push(r);
+  show(r);
+}
 
 const svc = await startService({ LOG_LEVEL: 'silent' });
 try {
