@@ -1,5 +1,6 @@
 // The account service (function "account") and the upgrade check (function "upgrade-center").
 import type { TokenResult, UserRecord } from './records.js';
+import type { ProfileUserRecord, UpdateUserData } from './profile.js';
 
 export const ACCOUNT_FUNCTION = 'account';
 export const UPGRADE_FUNCTION = 'upgrade-center';
@@ -23,6 +24,7 @@ export interface AccountActions {
   'account/closeAccount': Record<string, never>;
   'account/setPushCid': { pushClientId: string };
   'account/getInfo': Record<string, never>;
+  'account/updateUser': UpdateUserData;
 }
 
 /** Error codes the account and captcha services answer (errCode of a failure). */
@@ -82,5 +84,7 @@ export interface AccountResults {
   'account/bindMobile': { mobile: string };
   'account/closeAccount': Record<string, never>;
   'account/setPushCid': Record<string, never>;
-  'account/getInfo': { userInfo: UserRecord };
+  'account/getInfo': { userInfo: ProfileUserRecord };
+  /** the record as stored after the write (secrets left out) */
+  'account/updateUser': { userInfo: ProfileUserRecord };
 }

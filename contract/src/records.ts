@@ -4,6 +4,12 @@ export type Gender = 0 | 1 | 2;
 /** 0 everyone, 1 friends, 2 only me */
 export type Visibility = 0 | 1 | 2;
 
+/** A stored file as records keep it. */
+export interface FileRecord {
+  url: string;
+  [k: string]: unknown;
+}
+
 export interface Valued<T> {
   value: T;
   is_private: Visibility;
@@ -20,7 +26,8 @@ export interface UserRecord {
   _id: string;
   mobile?: string;
   nickname?: string;
-  avatar_file?: string;
+  /** the avatar picture; its `url` is shown */
+  avatar_file?: FileRecord;
   gender?: Gender;
   birthday?: Valued<string>;
   my_invite_code?: string;

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { DialogOptions } from './show-modal';
 
 export interface UserInfoLike {
-  avatar_file?: string;
+  avatar_file?: { url?: string } | null;
   nickname?: string;
   gender?: number;
   birthday?: { value?: string } | null;
@@ -140,7 +140,7 @@ export function createGlobalData(deps: GlobalDeps) {
     const { isRule = true, isBack = false, action = 'profile', content } = opts;
     if (!signedIn()) return false;
     const u = deps.account.userInfo();
-    if (action === 'match' ? !!u.gender && !!u.birthday?.value : !!u.avatar_file && !!u.nickname) return true;
+    if (action === 'match' ? !!u.gender && !!u.birthday?.value : !!u.avatar_file?.url && !!u.nickname) return true;
     if (isRule) {
       const today = dayKey(deps.now());
       if (deps.storage.get(today)) return false;

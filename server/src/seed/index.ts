@@ -11,6 +11,10 @@ import { DEMO_MOBILE } from './demo-user.js';
 import { seedCities } from './city.js';
 import { generateAssets } from './assets.js';
 import { seedDemoNotices } from '../functions/qiyu-link-app/message.js';
+import { seedSquareDemo, seedSquareLabels } from './square.js';
+import { seedProfileLabels } from './labels.js';
+import { generateCardAssets } from './card-assets.js';
+import { generateProfileAssets } from './profile-assets.js';
 
 export interface SeedContext {
   store: Store;
@@ -35,6 +39,8 @@ export const seeders: Seeder[] = [
   { name: 'demo-user', when: 'demo', run: seedDemoUser },
   { name: 'cities', when: 'always', run: ({ store }) => void seedCities(store) },
   { name: 'shell-assets', when: 'always', run: async ({ staticDir }) => void (await generateAssets(staticDir)) },
+  { name: 'profile-labels', when: 'always', run: ({ store }) => void seedProfileLabels(store) },
+  { name: 'profile-assets', when: 'always', run: async ({ staticDir }) => void (await generateProfileAssets(staticDir)) },
   {
     name: 'demo-notices',
     when: 'demo',
@@ -43,6 +49,9 @@ export const seeders: Seeder[] = [
       if (demo) seedDemoNotices(store, demo._id, now());
     },
   },
+  { name: 'square-labels', when: 'always', run: ({ store }) => void seedSquareLabels(store) },
+  { name: 'card-assets', when: 'always', run: async ({ staticDir }) => void (await generateCardAssets(staticDir)) },
+  { name: 'square-demo', when: 'demo', run: seedSquareDemo },
 ];
 
 /** True when the store holds no accounts yet: the demo seeders run only then. */

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { ACCOUNT_FUNCTION } from '@qiyu/contract';
 import { defineAction, reply } from '../../functions/registry.js';
+import { updateProfile } from './profile.js';
 
 const fn = ACCOUNT_FUNCTION;
 const mobile = z.string().trim().max(20);
@@ -136,4 +137,14 @@ defineAction({
   auth: true,
   schema: z.object({}),
   handler: ({ uid, services }) => reply({ userInfo: services.accounts.getInfo(uid) }),
+});
+
+defineAction({
+  fn,
+  action: 'account/updateUser',
+  auth: true,
+  // the profile's own schema runs inside, so its failures name the field in the user's words
+  schema: z.record(z.string(), z.unknown()),
+  handler: ({ uid, data, store, now, log, services, baseUrl }) =>
+    reply({ userInfo: updateProfile(uid, data, { store, now, log, baseUrl, filesDir: services.files.filesDir }) }),
 });
