@@ -16,7 +16,8 @@ export type FeedItemType = SquareType | 'advert';
 /** 0 published, 1 taken down after review */
 export type PostStatus = 0 | 1;
 
-export interface FileRecord {
+/** A stored file as posts keep it (cover); only `url` is read. */
+export interface PostFile {
   url: string;
   name?: string;
   extname?: string;
@@ -42,7 +43,7 @@ export interface PublicUser {
   _id: string;
   nickname?: string;
   my_invite_code?: string;
-  avatar_file?: FileRecord;
+  avatar_file?: PostFile;
   gender?: Gender;
   level?: number;
   online_status?: boolean;
@@ -70,7 +71,7 @@ export interface SquarePost {
   /** diary: 1-9 storage addresses */
   images?: string[];
   /** article cover */
-  cover?: FileRecord;
+  cover?: PostFile;
   /** article title, at most 50 characters */
   summary?: string;
   is_private: Visibility;
@@ -209,7 +210,7 @@ export interface SquareActions {
     square_type: SquareType;
     content?: string | null;
     images?: string[];
-    cover?: FileRecord | null;
+    cover?: PostFile | null;
     summary?: string | null;
     is_private?: Visibility;
     label_name?: string;

@@ -3,3 +3,5 @@ import '../modules/account/actions.js';
 import '../modules/upgrade/actions.js';
 import './qiyu-link-app/user.js';
 import './qiyu-link-app/message.js';
+import './qiyu-link-app/square.js';
+import './qiyu-link-app/five.js';

@@ -114,7 +114,14 @@ export const collections: CollectionDef[] = [
   },
   {
     name: 'qiyu-link-square',
-    indexes: [{ fields: ['status', 'is_private', 'create_time'] }, { fields: ['user_id', 'create_time'] }],
+    indexes: [
+      { fields: ['status', 'is_private', 'create_time'] },
+      { fields: ['user_id', 'create_time'] },
+      { fields: ['square_type', 'status', 'is_private', 'create_time'] },
+      { fields: ['label_id', 'create_time'] },
+      { fields: ['location.city', 'create_time'] },
+      { fields: ['user_id', 'square_type', 'create_time'] },
+    ],
     access: {
       read: (c) => ({ $or: [{ status: 0, is_private: 0 }, { user_id: c.uid! }] }),
       remove: isOwn,
@@ -123,22 +130,39 @@ export const collections: CollectionDef[] = [
   },
   {
     name: 'qiyu-link-like',
-    indexes: [{ fields: ['target_id', 'create_time'] }, { fields: ['user_id', 'target_id'] }],
+    indexes: [{ fields: ['target_id', 'create_time'] }, { fields: ['user_id', 'target_id'], unique: true }],
     access: { read: 'all', visibleFields: ['user_id', 'target_id', 'create_time'] },
     defaults: createTime,
   },
   {
     name: 'qiyu-link-collection',
-    indexes: [{ fields: ['user_id', 'create_time'] }, { fields: ['user_id', 'collection_type', 'create_time'] }],
+    indexes: [
+      { fields: ['user_id', 'create_time'] },
+      { fields: ['user_id', 'collection_type', 'create_time'] },
+      // one collection per user and target
+      { fields: ['user_id', 'target_id'], unique: true },
+    ],
     access: { read: own, remove: isOwn },
     defaults: createTime,
   },
-  { name: 'uni-id-scores', indexes: [{ fields: ['user_id', 'create_date'] }], access: { read: own }, defaults: createDate },
+  { name: 'uni-id-scores', indexes: [{ fields: ['user_id', 'create_date'] }, { fields: ['user_id', 'source', 'create_date'] }], access: { read: own }, defaults: createDate },
+  // follow (1) and blacklist (2) links, written through the relation actions only
+  {
+    name: 'qiyu-link-relation',
+    indexes: [{ fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation'] }, { fields: ['user_id', 'relation'] }],
+    access: { read: own },
+    defaults: createTime,
+  },
   // notices are read and marked through the message actions only
   { name: 'qiyu-link-message', indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false } },
   {
     name: 'qiyu-link-square-comments',
-    indexes: [{ fields: ['user_id', 'create_time'] }, { fields: ['square_id', 'create_time'] }],
+    indexes: [
+      { fields: ['user_id', 'create_time'] },
+      { fields: ['square_id', 'create_time'] },
+      { fields: ['square_id', 'comment_type', 'create_time'] },
+      { fields: ['reply_comment_id', 'comment_type', 'create_time'] },
+    ],
     access: { read: own },
     defaults: createTime,
   },
