@@ -9,10 +9,18 @@ import { alertDialog, failureText } from './dialog';
 
 export const MOBILE_RE = /^1\d{10}$/;
 export const SMS_COUNTDOWN = 60;
+export const SMS_CODE_LENGTH = 6;
+export const MOBILE_LENGTH = 11;
+
+/** What a number field keeps of a typed text: its digits, at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return String(text ?? '').replace(/\D/g, '').slice(0, max);
+}
 
 export interface SmsCodeOptions {
   mobile: () => string;
-  scene: SmsScene;
+  /** a getter when the holder's scene may change */
+  scene: SmsScene | (() => SmsScene);
 }
 
 export function useSmsCode(opts: SmsCodeOptions) {
@@ -42,7 +50,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
     }, 1000);
   }
 
-  /** The send button. */
+  /** The send button: phone checks, then (unless counting) the captcha dialog and the request. */
   async function send(): Promise<void> {
     const mobile = opts.mobile().trim();
     if (!mobile) {
@@ -65,7 +73,8 @@ export function useSmsCode(opts: SmsCodeOptions) {
     buttonText.value = '正在发送';
     showLoading({ title: '', mask: true });
     try {
-      await sendSmsCode({ mobile, scene: opts.scene, captcha: captcha.value });
+      const scene = typeof opts.scene === 'function' ? opts.scene() : opts.scene;
+      await sendSmsCode({ mobile, scene, captcha: captcha.value });
       hideLoading();
       showToast('已发送');
       startCountdown();
@@ -74,11 +83,13 @@ export function useSmsCode(opts: SmsCodeOptions) {
       console.error('[account] sending the sms code failed', e);
       const code = (e as { errCode?: unknown })?.errCode;
       await alertDialog(failureText(e));
+      // a wrong picture code: a fresh captcha dialog right after the message
       if (code === AccountError.CAPTCHA_INVALID || code === AccountError.CAPTCHA_REQUIRED) {
         buttonText.value = '获取验证码';
         captcha.value = '';
         await send();
       } else if (code === AccountError.SMS_TEMPLATE_INVALID) {
+        // the code may still have gone out: hold the button as after a send
         startCountdown();
       } else {
         buttonText.value = '获取验证码';
