@@ -144,6 +144,15 @@ describe('account/updateUser: checks', () => {
   });
 });
 
+describe('account/updateUser: what every call carries', () => {
+  it('the channel and adolescent flag the app adds to every call are not profile fields', async () => {
+    const r = await save(me.token, { nickname: '小满', channel: 'qiyu-link', adolescent: false });
+    expect(r.errCode).toBe(0);
+    expect(r.userInfo.nickname).toBe('小满');
+    expect(r.userInfo.channel).toBeUndefined();
+  });
+});
+
 describe('account/updateUser: the birth date lock', () => {
   it('sets the date once, refuses another, and lets the same date and the time through', async () => {
     const u = await user();

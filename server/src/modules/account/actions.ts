@@ -145,6 +145,9 @@ defineAction({
   auth: true,
   // the profile's own schema runs inside, so its failures name the field in the user's words
   schema: z.record(z.string(), z.unknown()),
-  handler: ({ uid, data, store, now, log, services, baseUrl }) =>
-    reply({ userInfo: updateProfile(uid, data, { store, now, log, baseUrl, filesDir: services.files.filesDir }) }),
+  handler: ({ uid, data, store, now, log, services, baseUrl }) => {
+    // the app's call interceptor adds these to every call's data; they are not profile fields
+    const { channel: _channel, adolescent: _adolescent, ...profile } = data;
+    return reply({ userInfo: updateProfile(uid, profile, { store, now, log, baseUrl, filesDir: services.files.filesDir }) });
+  },
 });
