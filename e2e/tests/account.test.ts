@@ -19,7 +19,7 @@ test('sign in by SMS code, open a page, close it with the back key, sign out', a
 
   await signInBySms(page, env.svc, '13912345678');
   // lands on the entry page it asked for
-  await page.getByText('日记与文章广场正在筹备中，敬请期待').waitFor();
+  await page.locator('.square-page').waitFor();
   assert.equal(await currentRoute(page), 'pages/index/square');
 
   // the account now exists on the service with its own invitation code

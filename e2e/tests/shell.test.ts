@@ -41,7 +41,7 @@ test('a dialog over the sign-in page, the first-launch badge, the reward once, p
   await page.waitForFunction(() => location.hash.includes('modules/account/pages/login'));
 
   await signInBySms(page, env.svc, '13700001111');
-  await page.getByText('日记与文章广场正在筹备中，敬请期待').waitFor();
+  await page.locator('.square-page').waitFor();
   const guoxue = page.locator('.plat-tabbar__item', { hasText: '国学' });
   assert.equal(await guoxue.locator('.plat-tabbar__badge').textContent(), 'Ai');
 
