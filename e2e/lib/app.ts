@@ -26,3 +26,14 @@ export async function signInBySms(page: Page, svc: Service, mobile: string, opts
 export function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
 }
+
+/** The square's start-up offers (reward popups, then the coach mark): dismiss whatever shows. */
+export async function dismissStartUp(page: Page) {
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(500);
+    const cancel = page.locator('.active-pop__btn--cancel');
+    if (await cancel.isVisible()) await cancel.click();
+    const skip = page.locator('.uni-guide__skip');
+    if (await skip.isVisible()) await skip.click();
+  }
+}

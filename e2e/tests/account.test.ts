@@ -3,7 +3,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
@@ -21,6 +21,7 @@ test('sign in by SMS code, open a page, close it with the back key, sign out', a
   // lands on the entry page it asked for
   await page.locator('.square-page').waitFor();
   assert.equal(await currentRoute(page), 'pages/index/square');
+  await dismissStartUp(page);
 
   // the account now exists on the service with its own invitation code
   const info = await page.evaluate(async () => {

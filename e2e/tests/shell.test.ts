@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
@@ -45,14 +45,25 @@ test('a dialog over the sign-in page, the first-launch badge, the reward once, p
   const guoxue = page.locator('.plat-tabbar__item', { hasText: '国学' });
   assert.equal(await guoxue.locator('.plat-tabbar__badge').textContent(), 'Ai');
 
-  // the registration reward: 100 契珠 once
+  // the registration reward, offered to the new account on the square: 100 契珠 once
+  await page.locator('.active-pop__btn--claim', { hasText: '领取契珠' }).click();
+  await page.screenshot({ path: join(shotsDir, 'reward-claimed.png') });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: join(shotsDir, 'reward-follow-up.png') });
+  await page.locator('.active-pop__btn--cancel').click(); // the follow-up offer to complete the profile
+  await dismissStartUp(page);
   const { token, uid } = await stored(page);
-  const first = await callAs(token, 'user/updateScore', { source: 'register' });
-  assert.equal(first.errCode, 0);
-  assert.equal(first.data, 100);
-  const second = await callAs(token, 'user/updateScore', { source: 'register' });
-  assert.equal(second.errCode, 0);
-  assert.equal(second.data, undefined);
+  const info = (await (
+    await fetch(`${env.svc.url}/api/fn/account`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ action: 'account/getInfo', data: {} }),
+    })
+  ).json()) as { userInfo: { score: number } };
+  assert.equal(info.userInfo.score, 100);
+  const again = await callAs(token, 'user/updateScore', { source: 'register' });
+  assert.equal(again.errCode, 0);
+  assert.equal(again.data, undefined);
 
   // a second launch: no badge
   await page.reload();

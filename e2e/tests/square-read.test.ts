@@ -4,23 +4,11 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 const shots = process.env.SHOTS_DIR || join(process.cwd(), 'screenshots');
-
-/** The start-up offers of a seeded reader: dismiss whatever shows. */
-async function dismissStartUp(page: Page) {
-  for (let i = 0; i < 6; i++) {
-    await page.waitForTimeout(500);
-    const cancel = page.locator('.active-pop__btn--cancel');
-    if (await cancel.isVisible()) await cancel.click();
-    const skip = page.locator('.uni-guide__skip');
-    if (await skip.isVisible()) await skip.click();
-  }
-}
 
 test('read the square: topic, diary, like, comment, answer on the replies page', async () => {
   mkdirSync(shots, { recursive: true });

@@ -1,0 +1,253 @@
+// A person writes on the square: a diary with three pictures, an article in the editor, an edit,
+// a deletion from the own-posts page, and a collection taken out of the collections list.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page, Request } from 'playwright-core';
+import { startService, launchBrowser, phone, type Service } from '../lib/harness.ts';
+import { signInBySms, currentRoute } from '../lib/app.ts';
+
+const shots = '/work/shots';
+
+let svc: Service;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(shots, { recursive: true });
+  svc = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+/** A plain-colour RGB picture; each size gives different bytes, so uploads can be told apart. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function watchUploads(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (req: Request) => {
+    if (req.url().endsWith('/api/upload')) seen.push(req.url());
+  });
+  return seen;
+}
+
+function actionCall(page: Page, action: string) {
+  return page.waitForResponse(async (res) => {
+    if (!res.url().includes('/api/fn/qiyu-link-app')) return false;
+    const sent = res.request().postDataJSON() as { action?: string } | null;
+    return sent?.action === action;
+  });
+}
+
+async function pickFiles(page: Page, click: () => Promise<void>, files: { name: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await click();
+  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'image/png', buffer: f.buffer })));
+}
+
+/** The square greets a new account with reward popups (sign-up gift, the profile nudge): leave them. */
+async function dismissGreeting(page: Page) {
+  const cancel = page.locator('.active-pop:visible').getByText('取消', { exact: true });
+  const quietUntil = Date.now() + 2500;
+  while (Date.now() < quietUntil) {
+    if (await cancel.first().isVisible().catch(() => false)) {
+      await cancel.first().click();
+      await page.waitForTimeout(400);
+    } else await page.waitForTimeout(200);
+  }
+}
+
+async function confirmDialog(page: Page, text: string, button = '确认') {
+  await page.locator('.van-dialog').getByText(text).waitFor();
+  await page.locator('.van-dialog').getByRole('button', { name: button, exact: true }).click();
+}
+
+const uidOf = (page: Page) =>
+  page.evaluate(() => {
+    const t = JSON.parse(localStorage.getItem('qiyu:account_token') ?? 'null') as { uid?: string } | null;
+    return t?.uid ?? '';
+  });
+
+test('write on the square: diary with pictures, article, edit, delete, collect', async () => {
+  const { context, page } = await phone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const uploads = watchUploads(page);
+
+  await page.goto(svc.url + '/');
+  await signInBySms(page, svc, '13912340077');
+  await page.waitForFunction(() => location.hash.includes('pages/index/square'));
+  await dismissGreeting(page);
+  const uid = await uidOf(page);
+
+  // own posts, from the placeholder "我的" tab; the square's coach mark is marked as seen first
+  await page.evaluate(() => localStorage.setItem('qiyu:plus_guide_key', 'true'));
+  await page.reload();
+  await dismissGreeting(page);
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.locator('.entries li', { hasText: '我的日记与文章' }).click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/user'));
+  await page.locator('.own-posts [aria-label="发布"]').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add'));
+
+  // ---- a diary with three pictures
+  await page.getByPlaceholder('想说点什么...').fill('今天去山里走了一圈，秋色正好。');
+  const pictures = [png(40, 30, [229, 35, 44]), png(41, 31, [156, 135, 116]), png(42, 32, [90, 216, 166])];
+  await pickFiles(page, () => page.getByText('手机相册', { exact: true }).click(), pictures.map((b, i) => ({ name: `p${i}.png`, buffer: b })));
+  await page.locator('.compose-album .qiyu-album__img').nth(2).waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shots, 'compose-diary.png') });
+
+  const diarySaved = actionCall(page, 'square/upsert');
+  await page.locator('.compose__submit').click();
+  const diaryRes = await diarySaved;
+  const diaryBody = (await diaryRes.json()) as { data: { id: string; userScore?: number; content?: string } };
+  const sent = diaryRes.request().postDataJSON() as { data: { images: string[] } };
+
+  // one upload per picture, in the order they were picked, each under the user's square folder
+  assert.equal(uploads.length, 3);
+  assert.equal(sent.data.images.length, 3);
+  const stamps: number[] = [];
+  for (const [i, address] of sent.data.images.entries()) {
+    const m = new RegExp(`^http.*/${uid}/square/(\\d{13})\\.png$`).exec(address);
+    assert.ok(m, `picture ${i} stored under the square folder: ${address}`);
+    stamps.push(Number(m[1]));
+    const stored = Buffer.from(await (await fetch(address)).arrayBuffer());
+    assert.ok(stored.equals(pictures[i]), `stored picture ${i} is the ${i}th picked`);
+  }
+  assert.ok(stamps[0] < stamps[1] && stamps[1] < stamps[2], 'uploaded one after another');
+  assert.equal(typeof diaryBody.data.userScore, 'number');
+
+  // the reward popup
+  await page.locator('.active-pop').getByText('恭喜您，契珠已到账').waitFor();
+  await page.locator('.active-pop').getByText(diaryBody.data.content ?? '已发布').waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots, 'compose-reward.png') });
+  await page.locator('.active-pop').getByText('返回上一页').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/user'));
+  await page.locator('.own-posts .post-card').first().getByText('今天去山里走了一圈').waitFor();
+
+  // ---- an article
+  await page.locator('.own-posts .van-tab', { hasText: '文章' }).click();
+  await page.locator('.own-posts [aria-label="发布"]').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add') && location.hash.includes('index=1'));
+  await page.getByPlaceholder('请输入标题').fill('秋日山行记');
+  await page.getByText('点击开始编写正文').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/editor'));
+  const editor = page.locator('.ql-editor');
+  await editor.waitFor();
+  await editor.click();
+  await page.keyboard.insertText('山'.repeat(99));
+  await page.locator('[data-panel="0"]').click();
+  await pickFiles(page, () => page.locator('.fun-editor__item', { hasText: '相册图片' }).click(), [{ name: 'cover.png', buffer: png(60, 36, [246, 222, 65]) }]);
+  await editor.locator('img').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shots, 'editor-panel.png') });
+
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await confirmDialog(page, '为保证内容质量，文字不少于100字，并且至少有一张图片。');
+  assert.equal(await currentRoute(page), 'pages/square/editor');
+
+  await editor.click();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.insertText('行');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add'));
+  await page.locator('.compose-body img').waitFor();
+  const bodyImg = await page.locator('.compose-body img').getAttribute('style');
+  assert.match(bodyImg ?? '', /max-width:\s*100%/);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots, 'compose-article.png') });
+
+  const articleSaved = actionCall(page, 'square/upsert');
+  await page.locator('.compose__submit').click();
+  const articleRes = await articleSaved;
+  const articleId = ((await articleRes.json()) as { data: { id: string } }).data.id;
+  assert.ok(articleId);
+  const articleSent = articleRes.request().postDataJSON() as { data: { content: string } };
+  assert.match(articleSent.data.content, /<img style="max-width:100%;height:auto"[^>]*class="editor-img"/);
+  await page.locator('.active-pop').getByText('返回上一页').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/user'));
+  await page.locator('.own-posts .post-card').first().getByText('秋日山行记').waitFor();
+
+  // ---- collect the article from its card, before editing it
+  const collected = actionCall(page, 'square/collection');
+  await page.locator('.own-posts .post-card').first().locator('[data-act="collection"]').click();
+  await collected;
+
+  // ---- edit the article: no tab strip, "修改", and the page stays. Opened by its address on a fresh
+  // load (the detail menu's "修改" loses the composer to the dialog page's late back, see the report)
+  await page.goto(`${svc.url}/?edit=1#/pages/square/add?id=${articleId}&index=1`);
+  await dismissGreeting(page);
+  await page.locator('.compose__submit', { hasText: '修改' }).waitFor();
+  await page.locator('.compose-body img').waitFor();
+  assert.equal(await page.locator('.compose .van-tabs').count(), 0);
+  await page.getByPlaceholder('请输入标题').fill('秋日山行记（修订）');
+  const edited = actionCall(page, 'square/upsert');
+  await page.locator('.compose__submit').click();
+  const editedSent = (await edited).request().postDataJSON() as { data: { id?: string; summary: string } };
+  assert.equal(editedSent.data.id, articleId);
+  assert.equal(editedSent.data.summary, '秋日山行记（修订）');
+  await page.getByText('已修改').waitFor();
+  assert.equal(await currentRoute(page), 'pages/square/add');
+
+  // ---- back (an edit leaves without the draft question), then delete the diary from the own posts
+  await page.locator('.compose__cancel').click();
+  await page.waitForFunction(() => location.hash.includes('pages/index/square'));
+  assert.equal(await page.locator('.van-dialog:visible').count(), 0);
+  await dismissGreeting(page);
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.locator('.entries li', { hasText: '我的日记与文章' }).click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/user'));
+  await page.locator('.own-posts .post-card').first().getByText('今天去山里走了一圈').waitFor();
+  await page.locator('.own-posts .post-card').first().locator('.item-user__bin').click();
+  await confirmDialog(page, '确认删除吗？');
+  await page.locator('.own-posts .uni-empty-view').waitFor();
+  assert.equal(await page.locator('.own-posts .post-card').count(), 0);
+
+  // ---- the collections list, and taking the article out of it
+  await page.goBack();
+  await page.locator('.entries li', { hasText: '收藏列表' }).click();
+  const entry = page.locator('.collections .post-card').first();
+  await entry.getByText('秋日山行记').waitFor();
+  await page.screenshot({ path: join(shots, 'collections.png') });
+  await entry.locator('.collect-foot__bin').click();
+  await confirmDialog(page, '确认删除收藏的数据吗？');
+  await page.locator('.collections .uni-empty-view').waitFor();
+  assert.equal(await page.locator('.collections .post-card').count(), 0);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
