@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
-import { getCurrentPages } from '@/platform/nav';
+import { getCurrentPages, navigateTo } from '@/platform/nav';
 import { backKey, callHooks, type PageInstance } from '@/platform/nav/stack';
 import { PAGE_KEY } from '@/platform/nav/hooks';
 import { createChannelPair } from '@/platform/nav/events';
@@ -172,6 +172,20 @@ describe('widget kinds: confirm first, then cancel once the widget has closed', 
     await settle(1000);
     expect(log).toEqual([log[0], ['cancel', 1]]);
     expect(routes()).toEqual([OPENER_ROUTE]);
+  });
+
+  it('a page opened from an action confirm stays open when the dialog page leaves after it', async () => {
+    const NEXT = 'pages/test/next';
+    await mountApp([{ route: NEXT, component: async () => defineComponent({ render: () => h('div', 'next') }), bar: { own: true } }]);
+    await showModal({
+      type: 'action',
+      items: ['修改', '删除'],
+      confirm: () => void navigateTo({ url: '/' + NEXT }),
+    });
+    await settle();
+    click($$('.van-action-sheet__item')[0]);
+    await settle(1000);
+    expect(routes()).toEqual([OPENER_ROUTE, NEXT]);
   });
 
   it('the widget’s own cancel only sends cancel', async () => {

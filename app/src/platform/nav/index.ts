@@ -11,6 +11,7 @@ export {
   reLaunch,
   switchTab,
   navigateBack,
+  closePage,
   setNavigationBarTitle,
   setNavigationBarColor,
   NavError,

@@ -410,6 +410,22 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
   });
 }
 
+/**
+ * Closes one page wherever it stands: the top page goes back as usual; a page that others have
+ * been opened over (a dialog whose answer opened the next page) leaves without taking them along.
+ */
+export function closePage(id: number): Promise<void> {
+  return enqueue(async () => {
+    const at = state.stack.findIndex((p) => p.id === id);
+    if (at <= 0) return;
+    const [page] = state.stack.splice(at, 1);
+    state.stack = [...state.stack];
+    leaveStack(page, at === state.stack.length);
+    changed();
+    await nextTick();
+  });
+}
+
 const backInterceptors: (() => boolean)[] = [];
 
 /** Something over the pages (an image preview) takes the back key first while it is up. */
