@@ -17,6 +17,8 @@ const TEXT_STYLES: Record<string, RegExp[]> = {
   'line-height': [/^\d{1,2}(\.\d{1,2})?$/, LENGTH],
   'text-decoration': [/^(underline|line-through|none)$/],
   'text-indent': [LENGTH],
+  // the editor's indent levels
+  'padding-left': [LENGTH],
 };
 
 const IMG_STYLES: Record<string, RegExp[]> = {
@@ -114,9 +116,9 @@ export function sanitizeArticle(html: string, owner: string, origins: readonly s
       '*': ['style', 'class'],
       li: ['style', 'class', 'data-list'],
       a: ['href'],
-      img: ['src', 'width', 'height', 'style', 'class', 'alt', 'data-custom'],
+      img: ['src', 'width', 'height', 'style', 'class', 'alt', 'data-custom', 'data-id'],
     },
-    allowedClasses: { '*': ['ql-*', 'editor-img'] },
+    allowedClasses: { '*': ['ql-*', 'editor-img', 'editor--editor-img'] },
     allowedStyles,
     allowedSchemes: ['http', 'https'],
     allowedSchemesByTag: { a: ['http', 'https', 'mailto', 'tel'], img: ['http', 'https'] },

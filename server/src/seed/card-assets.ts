@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
 /** Raise when a drawing changes: files written by an older version are drawn again. */
-export const CARD_ASSET_VERSION = 1;
+export const CARD_ASSET_VERSION = 2;
 const VERSION_FILE = '.card-assets-version';
 
 const RED = '#E5232C';
@@ -37,6 +37,9 @@ function icons(): Asset[] {
     a('app/content-collection-s.png', `<path d="${STAR}" fill="${RED}" stroke="${RED}" stroke-width="3" stroke-linejoin="round"/>`),
     a('app/content-share.png', `<path d="M27 9 L42 22 L27 35 V27 C17 27 10 30 6 39 C7 26 14 18 27 17 Z" ${stroke(GREY)}/>`),
     a('app/content-sjia.png', `<path d="M8 19 L11 8 H37 L40 19 Z" ${stroke(GREY)}/><path d="M10 19 V40 H38 V19" ${stroke(GREY)}/><path d="M20 40 V29 H28 V40" ${stroke(GREY)}/>`),
+    // the composer's picture buttons: camera and album
+    a('icon-photo.png', `<rect x="5" y="13" width="38" height="27" rx="5" ${stroke('#9C8774')}/><path d="M17 13 L20 7 H28 L31 13" ${stroke('#9C8774')}/><circle cx="24" cy="26.5" r="7" ${stroke('#9C8774')}/>`),
+    a('icon-album.png', `<rect x="6" y="8" width="36" height="32" rx="5" ${stroke('#9C8774')}/><circle cx="17" cy="18" r="3.5" fill="#9C8774"/><path d="M8 36 L19 25 L27 32 L32 27 L41 35" ${stroke('#9C8774')}/>`),
     a('search.png', `<circle cx="21" cy="21" r="13" ${stroke('#1f1a17', 3.6)}/><path d="M31 31 L42 42" ${stroke('#1f1a17', 3.6)}/>`),
     a('man.png', `<circle cx="24" cy="24" r="22" fill="#3d8bfd"/><circle cx="20.5" cy="27.5" r="8" ${stroke('#fff', 3.4)}/><path d="M26.5 21.5 L35 13 M28 13 H35 V20" ${stroke('#fff', 3.4)}/>`),
     a('woman.png', `<circle cx="24" cy="24" r="22" fill="#ff5c93"/><circle cx="24" cy="19" r="8" ${stroke('#fff', 3.4)}/><path d="M24 27 V39 M19 34 H29" ${stroke('#fff', 3.4)}/>`),

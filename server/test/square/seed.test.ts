@@ -90,3 +90,16 @@ describe('square seed', () => {
     expect(f.store.count('qiyu-link-square')).toBe(before);
   });
 });
+
+describe('article bodies as the editor writes them', () => {
+  it('keep every tag, class and style the editor produces', () => {
+    const uid = 'a'.repeat(24);
+    const body =
+      // written in the sanitiser's normal form (compact styles, self-closing void tags)
+      '<h2 style="text-align:center">立春</h2>' +
+      '<p style="line-height:2;padding-left:3em"><span style="font-size:18px;color:rgb(229, 35, 44)">东风解冻</span><strong>蛰虫始振</strong></p>' +
+      '<hr />' +
+      `<p><img src="/files/${uid}/a1.png" class="editor--editor-img" data-id="7" style="max-width:100%" /></p>`;
+    expect(sanitizeArticle(body, uid, []).html).toBe(body);
+  });
+});
