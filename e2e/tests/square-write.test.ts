@@ -207,10 +207,15 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
   await page.locator('.own-posts .post-card').first().locator('[data-act="collection"]').click();
   await collected;
 
-  // ---- edit the article: no tab strip, "修改", and the page stays. Opened by its address on a fresh
-  // load (the detail menu's "修改" loses the composer to the dialog page's late back, see the report)
-  await page.goto(`${svc.url}/?edit=1#/pages/square/add?id=${articleId}&index=1`);
-  await dismissGreeting(page);
+  // ---- edit the article from its detail page: the title bar's menu, "修改"; no tab strip, and the
+  // composer stays after saving
+  await page.locator('.own-posts .post-card').first().locator('.post-card__summary').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/detail'));
+  await page.locator('.plat-bar__btn--icon').first().click();
+  await page.locator('.van-action-sheet__item', { hasText: '修改' }).click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add'));
+  await page.waitForTimeout(800); // the dialog page has left by now; the composer must still be here
+  assert.equal(await currentRoute(page), 'pages/square/add');
   await page.locator('.compose__submit', { hasText: '修改' }).waitFor();
   await page.locator('.compose-body img').waitFor();
   assert.equal(await page.locator('.compose .van-tabs').count(), 0);
@@ -220,14 +225,21 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
   const editedSent = (await edited).request().postDataJSON() as { data: { id?: string; summary: string } };
   assert.equal(editedSent.data.id, articleId);
   assert.equal(editedSent.data.summary, '秋日山行记（修订）');
+  await page.waitForTimeout(300);
   await page.getByText('已修改').waitFor();
   assert.equal(await currentRoute(page), 'pages/square/add');
 
   // ---- back (an edit leaves without the draft question), then delete the diary from the own posts
   await page.locator('.compose__cancel').click();
-  await page.waitForFunction(() => location.hash.includes('pages/index/square'));
+  await page.waitForFunction(() => location.hash.includes('pages/square/detail'));
   assert.equal(await page.locator('.van-dialog:visible').count(), 0);
-  await dismissGreeting(page);
+  // the open post reloaded with the new title
+  await page.locator('.detail-page').getByText('秋日山行记（修订）').first().waitFor();
+  // back with the phone's back key to a tab page
+  for (let i = 0; i < 4 && !/pages\/(user\/user|index\/square)/.test(await currentRoute(page)); i++) {
+    await page.goBack();
+    await page.waitForTimeout(400);
+  }
   await page.getByText('我的', { exact: true }).last().click();
   await page.locator('.entries li', { hasText: '我的日记与文章' }).click();
   await page.waitForFunction(() => location.hash.includes('pages/square/user'));
