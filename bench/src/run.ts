@@ -5,6 +5,7 @@ import { startService, latestCode } from '../../e2e/lib/harness.ts';
 import { entrySize } from './entry-size.ts';
 import { throughput } from './throughput.ts';
 import { chart } from './chart.ts';
+import { squareList } from './square-list.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,6 +30,12 @@ function show(r: Result) {
 
 const results: Result[] = [];
 for (const r of [entrySize(join(root, 'app', 'dist')), chart()]) {
+  results.push(r);
+  show(r);
+}
+
+{
+  const r = await squareList();
   results.push(r);
   show(r);
 }

@@ -124,3 +124,35 @@ describe('who sees which post', () => {
     expect(byName.data.map((p: any) => p._id)).toEqual([b, a]);
   });
 });
+
+describe('paging across what a viewer may see', () => {
+  it('pages of public, friends-only and own posts come newest first, each post once', async () => {
+    const g = await fixture();
+    try {
+      const me = g.user();
+      const pal = g.user();
+      const other = g.user();
+      g.follow(me, pal);
+      g.follow(pal, me);
+      const expected: string[] = [];
+      // interleaved in time: public, a friend's friends-only, my own hidden, a stranger's friends-only
+      for (let i = 0; i < 12; i++) {
+        const t = 1_700_000_000_000 + i * 1000;
+        expected.unshift(g.post(other, { is_private: 0, create_time: t }));
+        expected.unshift(g.post(pal, { is_private: 1, create_time: t + 100 }));
+        expected.unshift(g.post(me, { is_private: 2, status: 1, create_time: t + 200 }));
+        g.post(other, { is_private: 1, create_time: t + 300 });
+      }
+      const seen: string[] = [];
+      for (let page = 0; page < 7; page++) {
+        const r = await g.app('square/list', { square_type: 'image', skip: page * 7, limit: 7 }, me);
+        expect(r.errCode).toBe(0);
+        expect(r.data.length).toBe(page < 5 ? 7 : page === 5 ? 1 : 0);
+        seen.push(...r.data.map((p: any) => p._id));
+      }
+      expect(seen).toEqual(expected);
+    } finally {
+      await g.t.close();
+    }
+  });
+});

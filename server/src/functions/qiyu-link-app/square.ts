@@ -53,12 +53,29 @@ export function isFriend(store: Store, a: string, b: string): boolean {
   );
 }
 
-/** Row filter of the posts a viewer may see: published to everyone, to friends, and one's own. */
-function visibleWhere(viewer: string, friends: string[]): Where {
-  const or: Where[] = [{ status: 0, is_private: 0 }];
-  if (friends.length) or.push({ status: 0, is_private: 1, user_id: { $in: friends } });
-  if (viewer) or.push({ user_id: viewer });
-  return { $or: or };
+/** The posts a viewer may see, one filter each: published to everyone, to friends, and one's own. */
+function visibleBranches(viewer: string, friends: string[]): Where[] {
+  const branches: Where[] = [{ status: 0, is_private: 0 }];
+  if (friends.length) branches.push({ status: 0, is_private: 1, user_id: { $in: friends } });
+  if (viewer) branches.push({ user_id: viewer });
+  return branches;
+}
+
+/**
+ * A page of visible posts, newest first. Each visibility branch is its own indexed query (an OR of
+ * them makes SQLite scan and sort the whole collection); the branches' first skip + limit posts
+ * are merged, so the page is the same one the OR would give.
+ */
+function visiblePage(store: Store, viewer: string, friends: string[], filters: Where[], skip: number, limit: number): Doc[] {
+  const want = skip + limit;
+  const byId = new Map<string, Doc>();
+  for (const branch of visibleBranches(viewer, friends)) {
+    const found = store.find(SQUARE_COLLECTION, { $and: [branch, ...filters] }, { orderBy: [{ field: 'create_time', dir: 'desc' }], limit: want });
+    for (const p of found) byId.set(p._id, p);
+  }
+  return [...byId.values()]
+    .sort((a, b) => Number(b.create_time) - Number(a.create_time) || (a._id < b._id ? 1 : a._id > b._id ? -1 : 0))
+    .slice(skip, want);
 }
 
 export function canSee(store: Store, viewer: string, post: Doc): boolean {
@@ -193,7 +210,6 @@ defineAction({
     } else {
       friends = followingOf(store, uid).length ? friendsOf(store, uid) : [];
     }
-    and.push(visibleWhere(uid, friends));
     // a blacklisted author's posts are no longer recommended to the one who blacklisted them
     const blocked = uid ? store.find(RELATION_COLLECTION, { user_id: uid, relation: 2 }).map((r) => String(r.target_id)) : [];
     if (blocked.length) and.push({ user_id: { $nin: blocked } });
@@ -205,11 +221,7 @@ defineAction({
     if (data.square_type) and.push({ square_type: data.square_type });
     if (data.label_id) and.push({ label_id: data.label_id });
     else if (data.label_name) and.push({ label_name: data.label_name });
-    const posts = store.find(SQUARE_COLLECTION, { $and: and }, {
-      orderBy: [{ field: 'create_time', dir: 'desc' }],
-      skip: data.skip,
-      limit: data.limit,
-    });
+    const posts = visiblePage(store, uid, friends, and, data.skip, data.limit);
     return postsFor(store, posts, uid, baseUrl, { withAuthor: true });
   },
 });
