@@ -121,6 +121,13 @@ function pageUrl(name: string, value: string): string {
   throw new ConfigError(`${name} must be an http(s) address or a path beginning with "/" (got "${value}")`);
 }
 
+/** Reads the setting named for each key, in the order given, so the first bad one is reported. */
+function settingsOf<K extends string>(names: Record<K, string>, read: (name: string) => string): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const key of Object.keys(names) as K[]) out[key] = read(names[key]);
+  return out;
+}
+
 // Relative paths are read from where the command was given: `npm start` at the repository root keeps
 // its data in ./data there, even though npm runs the service inside server/.
 export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = env.INIT_CWD || process.cwd()): Config {
@@ -164,30 +171,35 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appDist: appDistRaw ? resolve(cwd, appDistRaw) : resolve(SERVER_DIR, '../app/dist'),
     sms,
     model,
-    goods: {
-      topup: recordId('GOODS_TOPUP_ID', get('GOODS_TOPUP_ID')),
-      package: recordId('GOODS_PACKAGE_ID', get('GOODS_PACKAGE_ID')),
-      match: recordId('GOODS_MATCH_ID', get('GOODS_MATCH_ID')),
-      heyheFriend: recordId('GOODS_HEYHE_FRIEND_ID', get('GOODS_HEYHE_FRIEND_ID')),
-      heyheLove: recordId('GOODS_HEYHE_LOVE_ID', get('GOODS_HEYHE_LOVE_ID')),
-      destiny: recordId('GOODS_DESTINY_ID', get('GOODS_DESTINY_ID')),
-      number: recordId('GOODS_NUMBER_ID', get('GOODS_NUMBER_ID')),
-    },
-    prompts: {
-      chat: recordId('PROMPT_CHAT_ID', get('PROMPT_CHAT_ID')),
-      today: recordId('PROMPT_TODAY_ID', get('PROMPT_TODAY_ID')),
-      zhouyiHexagram: recordId('PROMPT_ZHOUYI_HEXAGRAM_ID', get('PROMPT_ZHOUYI_HEXAGRAM_ID')),
-      zhouyiObserve: recordId('PROMPT_ZHOUYI_OBSERVE_ID', get('PROMPT_ZHOUYI_OBSERVE_ID')),
-      dream: recordId('PROMPT_DREAM_ID', get('PROMPT_DREAM_ID')),
-      heyheFriend: recordId('PROMPT_HEYHE_FRIEND_ID', get('PROMPT_HEYHE_FRIEND_ID')),
-      heyheLove: recordId('PROMPT_HEYHE_LOVE_ID', get('PROMPT_HEYHE_LOVE_ID')),
-      ljta: recordId('PROMPT_LJTA_ID', get('PROMPT_LJTA_ID')),
-    },
-    pages: {
-      privacy: pageUrl('PRIVACY_URL', get('PRIVACY_URL')),
-      agreement: pageUrl('AGREEMENT_URL', get('AGREEMENT_URL')),
-      service: pageUrl('SERVICE_URL', get('SERVICE_URL')),
-    },
+    goods: settingsOf<keyof GoodsIds>(
+      {
+        topup: 'GOODS_TOPUP_ID',
+        package: 'GOODS_PACKAGE_ID',
+        match: 'GOODS_MATCH_ID',
+        heyheFriend: 'GOODS_HEYHE_FRIEND_ID',
+        heyheLove: 'GOODS_HEYHE_LOVE_ID',
+        destiny: 'GOODS_DESTINY_ID',
+        number: 'GOODS_NUMBER_ID',
+      },
+      (name) => recordId(name, get(name)),
+    ),
+    prompts: settingsOf<keyof PromptIds>(
+      {
+        chat: 'PROMPT_CHAT_ID',
+        today: 'PROMPT_TODAY_ID',
+        zhouyiHexagram: 'PROMPT_ZHOUYI_HEXAGRAM_ID',
+        zhouyiObserve: 'PROMPT_ZHOUYI_OBSERVE_ID',
+        dream: 'PROMPT_DREAM_ID',
+        heyheFriend: 'PROMPT_HEYHE_FRIEND_ID',
+        heyheLove: 'PROMPT_HEYHE_LOVE_ID',
+        ljta: 'PROMPT_LJTA_ID',
+      },
+      (name) => recordId(name, get(name)),
+    ),
+    pages: settingsOf<keyof Config['pages']>(
+      { privacy: 'PRIVACY_URL', agreement: 'AGREEMENT_URL', service: 'SERVICE_URL' },
+      (name) => pageUrl(name, get(name)),
+    ),
     tokenTtlDays: intIn('TOKEN_TTL_DAYS', get('TOKEN_TTL_DAYS'), 1, 365),
     ffmpegPath,
     seed: oneOf('SEED', get('SEED'), ['demo', 'none'] as const),

@@ -1,8 +1,6 @@
 // The shell's pictures: tab-bar icons, the reward popup's pictures, the empty-list picture and the
 // app icon. Drawn here as SVG and rendered to PNG with sharp into the service's static folder.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { renderAssets, svg, type Asset } from './draw.js';
 
 /** Raise when a drawing changes: files written by an older version are drawn again. */
 export const SHELL_ASSET_VERSION = 1;
@@ -11,16 +9,6 @@ const VERSION_FILE = '.shell-assets-version';
 const RED = '#E5232C';
 const GREY = '#a9a7a4';
 const WHITE = '#ffffff';
-
-export interface Asset {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 // ---------------------------------------------------------------------------------------------
 // Tab icons, 48×48 (shown at 24 px). Plain: grey outline. Selected: red filled, white details.
@@ -211,18 +199,6 @@ export function shellAssets(): Asset[] {
  * Renders the shell's pictures into `dir` (the service's static folder). A file already there is
  * kept unless it was drawn by an older version of this generator. Answers the files written.
  */
-export async function generateAssets(dir: string): Promise<string[]> {
-  mkdirSync(dir, { recursive: true });
-  const versionPath = join(dir, VERSION_FILE);
-  const drawnBefore = existsSync(versionPath) ? Number(readFileSync(versionPath, 'utf8').trim()) : 0;
-  const redraw = drawnBefore !== SHELL_ASSET_VERSION;
-  const written: string[] = [];
-  for (const a of shellAssets()) {
-    const target = join(dir, a.file);
-    if (!redraw && existsSync(target)) continue;
-    await sharp(Buffer.from(a.svg)).resize(a.width, a.height).png().toFile(target);
-    written.push(a.file);
-  }
-  writeFileSync(versionPath, `${SHELL_ASSET_VERSION}\n`);
-  return written;
+export function generateAssets(dir: string): Promise<string[]> {
+  return renderAssets(dir, { versionFile: VERSION_FILE, version: SHELL_ASSET_VERSION, assets: shellAssets() });
 }

@@ -1,8 +1,6 @@
 // Pictures of the post cards: the like bar's icons, gender signs, level badges and the search glass.
 // Drawn as SVG and rendered to PNG with sharp into the service's static folder.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { renderAssets, svg, type Asset } from './draw.js';
 
 /** Raise when a drawing changes: files written by an older version are drawn again. */
 export const CARD_ASSET_VERSION = 2;
@@ -12,15 +10,6 @@ const RED = '#E5232C';
 const GREY = '#8f857b';
 const BROWN = '#9C8774';
 
-interface Asset {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 const stroke = (c: string, w = 3.2) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 
 const HEART = 'M24 40 C10 30 5 23 5 16.5 C5 11 9.5 7 14.8 7 C18.6 7 22 9.2 24 12.6 C26 9.2 29.4 7 33.2 7 C38.5 7 43 11 43 16.5 C43 23 38 30 24 40 Z';
@@ -68,19 +57,6 @@ export function cardAssets(): Asset[] {
 }
 
 /** Renders the card pictures into `dir` once per drawing version. Answers the files written. */
-export async function generateCardAssets(dir: string): Promise<string[]> {
-  mkdirSync(dir, { recursive: true });
-  const versionPath = join(dir, VERSION_FILE);
-  const drawnBefore = existsSync(versionPath) ? Number(readFileSync(versionPath, 'utf8').trim()) : 0;
-  const redraw = drawnBefore !== CARD_ASSET_VERSION;
-  const written: string[] = [];
-  for (const a of cardAssets()) {
-    const target = join(dir, a.file);
-    if (!redraw && existsSync(target)) continue;
-    mkdirSync(dirname(target), { recursive: true });
-    await sharp(Buffer.from(a.svg)).resize(a.width, a.height).png().toFile(target);
-    written.push(a.file);
-  }
-  writeFileSync(versionPath, `${CARD_ASSET_VERSION}\n`);
-  return written;
+export function generateCardAssets(dir: string): Promise<string[]> {
+  return renderAssets(dir, { versionFile: VERSION_FILE, version: CARD_ASSET_VERSION, assets: cardAssets() });
 }

@@ -1,9 +1,6 @@
 // The profile's pictures: 20 default avatars of each gender and the two reference pictures of the
 // birth-time-range page. Drawn as flat SVG and rendered to PNG with sharp into the static folder.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import sharp from 'sharp';
-import type { Asset } from './assets.js';
+import { renderAssets, svg, type Asset } from './draw.js';
 
 /** Raise when a drawing changes: files written by an older version are drawn again. */
 export const PROFILE_ASSET_VERSION = 1;
@@ -15,9 +12,6 @@ export type AvatarKind = 'boy' | 'girl';
 
 /** Static path of a default avatar, n = 1 … 20. */
 export const avatarPath = (kind: AvatarKind, n: number) => `avatar-${kind}/${n}.png`;
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 // ---------------------------------------------------------------------------------------------
 // Avatars, 256×256. A head-and-shoulders figure on a soft background; every feature is picked
@@ -275,21 +269,6 @@ export function profileAssets(): Asset[] {
  * Renders the profile pictures into `dir` (the service's static folder). A file already there is
  * kept unless it was drawn by an older version of this generator. Answers the files written.
  */
-export async function generateProfileAssets(dir: string): Promise<string[]> {
-  mkdirSync(dir, { recursive: true });
-  const versionPath = join(dir, VERSION_FILE);
-  const drawnBefore = existsSync(versionPath) ? Number(readFileSync(versionPath, 'utf8').trim()) : 0;
-  const redraw = drawnBefore !== PROFILE_ASSET_VERSION;
-  const todo = profileAssets().filter((a) => redraw || !existsSync(join(dir, a.file)));
-  // rendered side by side: a first start draws all 42, and sharp works off the main thread
-  await Promise.all(
-    todo.map(async (a) => {
-      const target = join(dir, a.file);
-      mkdirSync(dirname(target), { recursive: true });
-      await sharp(Buffer.from(a.svg)).resize(a.width, a.height).png().toFile(target);
-    }),
-  );
-  const written = todo.map((a) => a.file);
-  writeFileSync(versionPath, `${PROFILE_ASSET_VERSION}\n`);
-  return written;
+export function generateProfileAssets(dir: string): Promise<string[]> {
+  return renderAssets(dir, { versionFile: VERSION_FILE, version: PROFILE_ASSET_VERSION, assets: profileAssets() });
 }

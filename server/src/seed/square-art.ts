@@ -1,9 +1,7 @@
 // Demo pictures of the square, drawn as SVG: landscapes for diaries, quiet patterns for article
 // covers, and simple portrait avatars. No text is drawn, so no font is needed.
 import { seededRandom, type Random } from '../modules/random.js';
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+import { svg } from './draw.js';
 
 const pick = <T>(r: Random, list: readonly T[]): T => list[r.int(list.length)];
 const between = (r: Random, lo: number, hi: number) => lo + (r.int(10_000) / 10_000) * (hi - lo);

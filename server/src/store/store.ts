@@ -49,12 +49,13 @@ export interface ReadSpec {
 const JOIN_CHUNK = 500;
 const EARTH_RADIUS_M = 6371008.8;
 
-export function haversine(a: readonly [number, number], b: readonly [number, number]): number {
+/** Great-circle distance between two [longitude, latitude] points, in the unit of the radius (m by default). */
+export function haversine(a: readonly [number, number], b: readonly [number, number], radius = EARTH_RADIUS_M): number {
   const rad = Math.PI / 180;
   const dLat = (b[1] - a[1]) * rad;
   const dLng = (b[0] - a[0]) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * radius * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export class DocStore implements Store {

@@ -168,6 +168,17 @@ describe('serving', () => {
     expect(res.body).toContain('契遇隐私政策');
   });
 
+  it('serves the stylesheet every committed web page links to', async () => {
+    for (const page of ['privacy', 'agreement', 'service']) {
+      const res = await t.app.inject({ method: 'GET', url: `/static/pages/${page}.html` });
+      expect(res.body, page).toContain('<link rel="stylesheet" href="page.css">');
+    }
+    const css = await t.app.inject({ method: 'GET', url: '/static/pages/page.css' });
+    expect(css.statusCode).toBe(200);
+    expect(css.headers['content-type']).toContain('text/css');
+    expect(css.body).toContain('max-width: 720px');
+  });
+
   it('draws a placeholder frame picture when there is no ffmpeg', async () => {
     const r = await upload(t, token, [['cloudPath', `${uid}/v.mp4`], ['file', { name: 'v.mp4', bytes: Buffer.concat([mp4Head, Buffer.alloc(5000)]) }]]);
     expect(r.errCode).toBe(0);

@@ -38,6 +38,21 @@ export function makeApp(env: Record<string, string> = {}, opts: BuildOptions = {
   };
 }
 
+/** makeApp with its plugins loaded, for tests that reach into the store before the first request. */
+export async function readyApp(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestApp> {
+  const t = makeApp(env, opts);
+  await t.app.ready();
+  return t;
+}
+
+export const tokenFor = (t: TestApp, uid: string): string => t.app.qiyu.services.tokens.issue(uid).token;
+
+/** Puts the user record straight into the store and signs it in without the SMS steps. */
+export function addUser(t: TestApp, record: Record<string, unknown>): { uid: string; token: string } {
+  const uid = t.app.qiyu.store.insert('uni-id-users', record);
+  return { uid, token: tokenFor(t, uid) };
+}
+
 export type Json = Record<string, any>;
 
 export async function call(app: FastifyInstance, fn: string, action: string, data?: unknown, token?: string, extra: Json = {}): Promise<Json> {

@@ -109,13 +109,37 @@ describe('settings', () => {
     [{ SMS_SENDER: 'http' }, 'SMS_HTTP_URL'],
     [{ MODEL_PROVIDER: 'openai-compatible' }, 'MODEL_BASE_URL'],
     [{ GOODS_TOPUP_ID: 'abc' }, 'GOODS_TOPUP_ID'],
+    [{ PROMPT_LJTA_ID: '774a903c468a1df0c90d6dax' }, 'PROMPT_LJTA_ID'],
     [{ PRIVACY_URL: 'javascript:alert(1)' }, 'PRIVACY_URL'],
+    [{ SERVICE_URL: 'service.html' }, 'SERVICE_URL'],
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
     [{ SEED: 'all' }, 'SEED'],
     [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS'],
   ])('a bad setting is named: %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('reads each id and page from its own setting', () => {
+    const c = loadConfig({
+      GOODS_NUMBER_ID: 'a'.repeat(24),
+      GOODS_HEYHE_LOVE_ID: 'b'.repeat(24),
+      PROMPT_ZHOUYI_OBSERVE_ID: 'c'.repeat(24),
+      PROMPT_HEYHE_FRIEND_ID: 'd'.repeat(24),
+      AGREEMENT_URL: '/legal/agreement.html',
+    });
+    expect(c.goods).toEqual({
+      topup: '6667a7f9816a3f647ecdb932', package: '6671326e8620667bb4faf337', match: '669dbb7955b3372a1f419ae3',
+      heyheFriend: '673fee001c90b6f6ba845ae3', heyheLove: 'b'.repeat(24), destiny: '66b1890599c624bed185159e', number: 'a'.repeat(24),
+    });
+    expect(c.prompts).toEqual({
+      chat: '681b29286523417562e5dcc7', today: '681b2a80c3b5c9ba150848ba', zhouyiHexagram: '68182c7d7ad52db7e7b1585e',
+      zhouyiObserve: 'c'.repeat(24), dream: '6801bff5f2949c1a837c8d84', heyheFriend: 'd'.repeat(24),
+      heyheLove: '6801bf9799c624aa84501cad', ljta: '774a903c468a1df0c90d6dae',
+    });
+    expect(c.pages).toEqual({
+      privacy: '/static/pages/privacy.html', agreement: '/legal/agreement.html', service: '/static/pages/service.html',
+    });
   });
 
   it('defaults', () => {

@@ -1,22 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { Store } from '../../src/store/types.js';
 import { LABELS, profileLabels, seedProfileLabels } from '../../src/seed/labels.js';
 import { AVATAR_COUNT, AVATAR_SIZE, generateProfileAssets, profileAssets } from '../../src/seed/profile-assets.js';
-import { call, makeApp, signIn, type TestApp } from '../http/helpers.js';
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+import { expectPng } from '../helpers/pictures.js';
+import { call, readyApp, signIn, type TestApp } from '../http/helpers.js';
 
 describe('profile labels', () => {
   let t: TestApp;
   let store: Store;
   beforeAll(async () => {
-    t = makeApp();
-    await t.app.ready();
+    t = await readyApp();
     store = t.app.qiyu.store;
   });
   afterAll(() => t.close());
@@ -89,10 +86,7 @@ describe('profile pictures', () => {
     expect(written.sort()).toEqual(want.map((w) => w[0]).sort());
     const digests = new Set<string>();
     for (const [file, width, height] of want) {
-      const buf = readFileSync(join(dir, file));
-      expect(buf.subarray(0, 8).equals(PNG_SIGNATURE), file).toBe(true);
-      const meta = await sharp(buf).metadata();
-      expect([meta.format, meta.width, meta.height], file).toEqual(['png', width, height]);
+      const buf = await expectPng(join(dir, file), width, height, file);
       digests.add(createHash('sha256').update(buf).digest('hex'));
     }
     // the encoder is deterministic, so equal pictures would give equal files
@@ -114,8 +108,7 @@ describe('profile pictures', () => {
 describe('on start', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = makeApp({ PUBLIC_URL: 'https://qiyu.test' }, { seed: true });
-    await t.app.ready();
+    t = await readyApp({ PUBLIC_URL: 'https://qiyu.test' }, { seed: true });
   });
   afterAll(() => t.close());
 

@@ -6,7 +6,7 @@ import type { FiveInput } from '@qiyu/contract';
 import type { Store } from '../../src/store/types.js';
 import { computeFiveInfo } from '../../src/reckoning/index.js';
 import { BIRTHDAY_LOCKED, fiveInputOf, rangeHm } from '../../src/modules/account/profile.js';
-import { call, makeApp, signIn, type Json, type TestApp } from '../http/helpers.js';
+import { call, readyApp, signIn, type Json, type TestApp } from '../http/helpers.js';
 
 const BASE = 'https://qiyu.test';
 let t: TestApp;
@@ -36,8 +36,7 @@ const chartOf = (input: FiveInput) => {
 };
 
 beforeAll(async () => {
-  t = makeApp({ PUBLIC_URL: BASE });
-  await t.app.ready();
+  t = await readyApp({ PUBLIC_URL: BASE });
   store = t.app.qiyu.store;
   me = await user();
   other = await user();

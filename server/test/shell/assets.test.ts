@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { generateAssets, shellAssets } from '../../src/seed/assets.js';
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+import { expectPng } from '../helpers/pictures.js';
 const TABS = ['tab-home', 'tab-nearby', 'tab-message', 'tab-guoku', 'tab-user'];
 
 let dir: string;
@@ -37,12 +36,7 @@ describe('shell pictures', () => {
       ['ic_launcher.png', 192, 192],
     ];
     expect(written.sort()).toEqual(want.map((w) => w[0]).sort());
-    for (const [file, width, height] of want) {
-      const buf = readFileSync(join(dir, file));
-      expect(buf.subarray(0, 8).equals(PNG_SIGNATURE), file).toBe(true);
-      const meta = await sharp(buf).metadata();
-      expect([meta.format, meta.width, meta.height], file).toEqual(['png', width, height]);
-    }
+    for (const [file, width, height] of want) await expectPng(join(dir, file), width, height, file);
   });
 
   it('draws plain tab icons in grey and selected ones in red', async () => {

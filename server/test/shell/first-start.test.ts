@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeApp, call, type TestApp } from '../http/helpers.js';
+import { call, readyApp, tokenFor, type TestApp } from '../http/helpers.js';
 import { DEMO_MOBILE } from '../../src/seed/demo-user.js';
 import { loadDivisions } from '../../src/seed/city.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = makeApp({ SEED: 'demo' }, { seed: true });
-  await t.app.ready();
+  t = await readyApp({ SEED: 'demo' }, { seed: true });
 });
 afterAll(() => t.close());
 
@@ -33,9 +32,9 @@ describe('first start', () => {
   });
 
   it('leaves the demo user unread system notices behind the red dot, and keeps notices out of direct reads', async () => {
-    const { store, services } = t.app.qiyu;
+    const { store } = t.app.qiyu;
     const demo = store.findOne('uni-id-users', { mobile: DEMO_MOBILE })!;
-    const token = services.tokens.issue(demo._id).token;
+    const token = tokenFor(t, demo._id);
     const r = await call(t.app, 'qiyu-link-app', 'message/count', {}, token);
     expect(r).toEqual({ errCode: 0, data: { system: 2, square: 0 } });
     const direct = await t.app.inject({

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../../src/store/types.js';
 import { seedCities } from '../../src/seed/city.js';
 import '../../src/functions/qiyu-link-app/user.js';
-import { call, makeApp, type TestApp } from '../http/helpers.js';
+import { addUser, call, readyApp, type TestApp } from '../http/helpers.js';
 
 let t: TestApp;
 let store: Store;
@@ -10,12 +10,10 @@ let token: string;
 let uid: string;
 
 beforeAll(async () => {
-  t = makeApp();
-  await t.app.ready();
+  t = await readyApp();
   store = t.app.qiyu.store;
   seedCities(store);
-  uid = store.insert('uni-id-users', { mobile: '13900000001', nickname: '测试', score: 0 });
-  token = t.app.qiyu.services.tokens.issue(uid).token;
+  ({ uid, token } = addUser(t, { mobile: '13900000001', nickname: '测试', score: 0 }));
 });
 afterAll(() => t.close());
 

@@ -1,22 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../../src/store/types.js';
 import { addNotice, NOTICES, seedDemoNotices } from '../../src/functions/qiyu-link-app/message.js';
-import { call, makeApp, START, type TestApp } from '../http/helpers.js';
+import { addUser, call, readyApp, START, type TestApp } from '../http/helpers.js';
 
 let t: TestApp;
 let store: Store;
 
 beforeAll(async () => {
-  t = makeApp();
-  await t.app.ready();
+  t = await readyApp();
   store = t.app.qiyu.store;
 });
 afterAll(() => t.close());
 
-function newUser(mobile: string): { uid: string; token: string } {
-  const uid = store.insert('uni-id-users', { mobile, score: 0 });
-  return { uid, token: t.app.qiyu.services.tokens.issue(uid).token };
-}
+const newUser = (mobile: string) => addUser(t, { mobile, score: 0 });
 const count = (token: string, data: unknown = { location: { city: '杭州市', latitude: 30.2, longitude: 120.1 } }) =>
   call(t.app, 'qiyu-link-app', 'message/count', data, token);
 

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../../src/store/types.js';
 import '../../src/functions/qiyu-link-app/user.js';
-import { call, makeApp, START, type TestApp } from '../http/helpers.js';
+import { addUser, call, readyApp, START, type TestApp } from '../http/helpers.js';
 
 let t: TestApp;
 let store: Store;
 let n = 0;
 
 beforeAll(async () => {
-  t = makeApp();
-  await t.app.ready();
+  t = await readyApp();
   store = t.app.qiyu.store;
 });
 afterAll(() => t.close());
@@ -21,10 +20,8 @@ const COMPLETE = {
   birthday: { value: '1995-06-01', hm: '08:30', th: '', is_private: 0 },
 };
 
-function newUser(fields: Record<string, unknown> = {}): { uid: string; token: string } {
-  const uid = store.insert('uni-id-users', { mobile: `1390000${String(++n).padStart(4, '0')}`, score: 0, ...fields });
-  return { uid, token: t.app.qiyu.services.tokens.issue(uid).token };
-}
+const newUser = (fields: Record<string, unknown> = {}) =>
+  addUser(t, { mobile: `1390000${String(++n).padStart(4, '0')}`, score: 0, ...fields });
 const claim = (token: string, source: unknown) => call(t.app, 'qiyu-link-app', 'user/updateScore', { source }, token);
 const ledger = (uid: string) => store.find('uni-id-scores', { user_id: uid });
 

@@ -1,6 +1,6 @@
 // A service with a hand-driven clock, and quick ways to make users, follows and posts.
 import type { Store } from '../../src/store/types.js';
-import { call, makeApp, type Json, type TestApp } from '../http/helpers.js';
+import { addUser, call, readyApp, type Json, type TestApp } from '../http/helpers.js';
 
 export interface User {
   uid: string;
@@ -19,15 +19,13 @@ export interface Fixture {
 let mobiles = 0;
 
 export async function fixture(): Promise<Fixture> {
-  const t = makeApp();
-  await t.app.ready();
+  const t = await readyApp();
   const store = t.app.qiyu.store;
   return {
     t,
     store,
     user(fields = {}) {
-      const uid = store.insert('uni-id-users', { mobile: `1370000${String(++mobiles).padStart(4, '0')}`, score: 0, nickname: `用户${mobiles}`, ...fields });
-      return { uid, token: t.app.qiyu.services.tokens.issue(uid).token };
+      return addUser(t, { mobile: `1370000${String(++mobiles).padStart(4, '0')}`, score: 0, nickname: `用户${mobiles}`, ...fields });
     },
     follow(a, b) {
       store.insert('qiyu-link-relation', { user_id: a.uid, target_id: b.uid, relation: 1, create_time: t.clock.t });

@@ -6,6 +6,7 @@ import { seededRandom } from '../../src/modules/random.js';
 import { seedSquareDemo, seedSquareLabels } from '../../src/seed/square.js';
 import { sanitizeArticle } from '../../src/lib/sanitize.js';
 import type { SeedContext } from '../../src/seed/index.js';
+import { tokenFor } from '../http/helpers.js';
 import { fixture, type Fixture } from './fixture.js';
 
 let f: Fixture;
@@ -77,7 +78,7 @@ describe('square seed', () => {
   });
 
   it('the demo user has friends whose posts fill the follow list', async () => {
-    const token = f.t.app.qiyu.services.tokens.issue(demo).token;
+    const token = tokenFor(f.t, demo);
     const friends = f.store.find('qiyu-link-relation', { user_id: demo }).filter((r) => f.store.count('qiyu-link-relation', { user_id: r.target_id as string, target_id: demo }) > 0);
     expect(friends.length).toBeGreaterThanOrEqual(3);
     const feed = await f.app('square/list', { follow: true, skip: 0, limit: 10 }, { uid: demo, token });

@@ -1,22 +1,19 @@
 // "user/location" and "user/updateScore".
 import { z } from 'zod';
 import { ErrorCode } from '@qiyu/contract';
+import { haversine } from '../../store/store.js';
 import type { Doc, Store } from '../../store/types.js';
+import { CITY_COLLECTION, type DivisionRecord } from '../../seed/city.js';
 import { ActionError, defineAction } from '../registry.js';
 
 const USERS = 'uni-id-users';
-const CITIES = 'opendb-city-china';
 const SCORES = 'uni-id-scores';
 
 // ---------------------------------------------------------------------------------------------
 // Location
 
-interface Division {
-  code: string;
-  parent_code: string;
-  name: string;
-  center: [number, number];
-}
+/** A division with its centre; records without one are left out of the lookups. */
+type Division = Pick<DivisionRecord, 'code' | 'parent_code' | 'name'> & { center: [number, number] };
 
 /** The place record kept as `location` on the user. */
 export interface PlaceRecord {
@@ -31,14 +28,8 @@ const EARTH_RADIUS_KM = 6371.0088;
 /** Beyond this from every city centre the point is in no city we know (abroad, at sea). */
 export const MAX_CITY_DISTANCE_KM = 500;
 
-/** Great-circle distance in km between two [longitude, latitude] points (haversine). */
-export function distanceKm(a: readonly [number, number], b: readonly [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLng = (b[0] - a[0]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle distance in km between two [longitude, latitude] points. */
+export const distanceKm = (a: readonly [number, number], b: readonly [number, number]): number => haversine(a, b, EARTH_RADIUS_KM);
 
 function asDivision(d: Doc): Division | null {
   const c = d.center;
@@ -52,7 +43,7 @@ const cityCache = new WeakMap<Store, Division[]>();
 function citiesOf(store: Store): Division[] {
   let list = cityCache.get(store);
   if (!list) {
-    list = store.find(CITIES, { type: 1 }).map(asDivision).filter((d): d is Division => d !== null);
+    list = store.find(CITY_COLLECTION, { type: 1 }).map(asDivision).filter((d): d is Division => d !== null);
     // an empty table is not cached: the seed may not have run yet
     if (list.length) cityCache.set(store, list);
   }
@@ -81,11 +72,11 @@ export function placeOf(store: Store, latitude: number, longitude: number): Plac
   const city = hit.division;
   place.city = city.name;
   if (city.parent_code) {
-    const province = store.findOne(CITIES, { code: city.parent_code, type: 0 });
+    const province = store.findOne(CITY_COLLECTION, { code: city.parent_code, type: 0 });
     if (province) place.province = String(province.name);
   }
   const districts = store
-    .find(CITIES, { parent_code: city.code, type: 2 })
+    .find(CITY_COLLECTION, { parent_code: city.code, type: 2 })
     .map(asDivision)
     .filter((d): d is Division => d !== null);
   const district = nearest(districts, point);
