@@ -213,6 +213,6 @@ export const collections: CollectionDef[] = [
       },
     },
   },
-  { name: 'uni-id-versions', indexes: [{ fields: ['code'] }], access: { read: false } },
+  { name: 'qiyu-app-versions', indexes: [{ fields: ['code'] }], access: { read: false } },
   { name: 'qiyu-sms', indexes: [{ fields: ['mobile', 'create_time'] }], access: { read: false } },
 ];

@@ -164,7 +164,7 @@ describe('POST /api/db', () => {
     expect(bad.json().errCode).not.toBe(0);
     expect(typeof bad.json().message).toBe('string');
 
-    const secrets = await t.app.inject({ method: 'POST', url: '/api/db', payload: { op: 'read', collection: 'uni-id-tokens' } });
+    const secrets = await t.app.inject({ method: 'POST', url: '/api/db', payload: { op: 'read', collection: 'qiyu-tokens' } });
     expect(secrets.json().errCode).toBe(403);
 
     const stale = await t.app.inject({

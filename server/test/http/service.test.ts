@@ -55,13 +55,13 @@ describe('first start', () => {
       expect(statSync(file).mode & 0o077).toBe(0);
       const r = await call(first, 'account', 'account/loginByPassword', { mobile: '13800000000', password });
       expect(r).toMatchObject({ errCode: 0, isNewUser: false, userInfo: { mobile: '13800000000', has_password: true } });
-      expect(first.qiyu.store.count('uni-id-versions')).toBe(1);
+      expect(first.qiyu.store.count('qiyu-app-versions')).toBe(1);
       await first.close();
 
       const second = buildApp(config, { logger: false });
       await second.ready();
       expect(second.qiyu.store.count('uni-id-users', { mobile: '13800000000' })).toBe(1);
-      expect(second.qiyu.store.count('uni-id-versions')).toBe(1);
+      expect(second.qiyu.store.count('qiyu-app-versions')).toBe(1);
       expect(readFileSync(file, 'utf8').trim()).toBe(password);
       await second.close();
 

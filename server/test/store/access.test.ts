@@ -31,7 +31,7 @@ function seed(st: Store) {
   st.insert('qiyu-link-square-comments', { _id: 'cmA', user_id: 'uA', square_id: 'sB1' });
   st.insert('qiyu-link-square-comments', { _id: 'cmB', user_id: 'uB', square_id: 'sA2' });
   st.insert('qiyu-link-adolescent', { _id: 'adB', user_id: 'uB', pwd: 'stored-hash' });
-  st.insert('uni-id-versions', { _id: 'v1', code: 153 });
+  st.insert('qiyu-app-versions', { _id: 'v1', code: 153 });
   st.insert('qiyu-sms', { _id: 'sms1', mobile: '13800000001', code_hash: 'h' });
   st.insert('qiyu-internal-notes', { _id: 'n1', user_id: 'uA' });
 }
@@ -82,7 +82,7 @@ describe('read matrix', () => {
     ['opendb-feedback', NO, NO, NO],
     ['opendb-search-log', NO, NO, NO],
     ['qiyu-link-questionnaire', NO, NO, NO],
-    ['uni-id-versions', NO, NO, NO],
+    ['qiyu-app-versions', NO, NO, NO],
     ['qiyu-sms', NO, NO, NO],
     ['qiyu-internal-notes', NO, NO, NO],
   ];
@@ -190,7 +190,7 @@ describe('writes', () => {
   const writes: Row[] = [
     // collection, op, then the outcome for A, B and an anonymous caller
     ...['qiyu-link-label', 'opendb-mall-goods', 'opendb-mall-sku', 'opendb-city-china', 'opendb-search-hot', 'uni-id-users', 'qiyu-link-like',
-      'uni-id-scores', 'qiyu-link-square-comments', 'qiyu-link-user-config', 'uni-id-versions', 'qiyu-sms', 'qiyu-internal-notes',
+      'uni-id-scores', 'qiyu-link-square-comments', 'qiyu-link-user-config', 'qiyu-app-versions', 'qiyu-sms', 'qiyu-internal-notes',
       'qiyu-link-square', 'qiyu-link-collection', 'qiyu-link-conversation'].map((c): Row => [c, 'add', NO, NO, NO]),
     ...['qiyu-link-apply', 'qiyu-link-adolescent', 'opendb-feedback', 'opendb-search-log', 'qiyu-link-questionnaire'].map((c): Row => [c, 'add', 'allowed', 'allowed', NO]),
   ];
@@ -207,7 +207,7 @@ describe('writes', () => {
     ['uni-id-scores', 'uni-id-scores-A'], ['qiyu-link-square-comments', 'cmA'], ['qiyu-link-apply', 'qiyu-link-apply-A'],
     ['qiyu-link-user-config', 'qiyu-link-user-config-A'], ['qiyu-link-adolescent', 'adB'], ['opendb-feedback', 'opendb-feedback-A'],
     ['opendb-search-log', 'opendb-search-log-A'], ['qiyu-link-questionnaire', 'qiyu-link-questionnaire-A'],
-    ['qiyu-link-conversation', 'qiyu-link-conversation-A'], ['uni-id-versions', 'v1'], ['qiyu-sms', 'sms1'], ['qiyu-internal-notes', 'n1'],
+    ['qiyu-link-conversation', 'qiyu-link-conversation-A'], ['qiyu-app-versions', 'v1'], ['qiyu-sms', 'sms1'], ['qiyu-internal-notes', 'n1'],
   ];
   const removable = new Set(['qiyu-link-square', 'qiyu-link-collection']);
   const updatable = new Set(['qiyu-link-apply', 'qiyu-link-conversation']);

@@ -5,7 +5,7 @@ import type { Store } from '../../store/types.js';
 import type { Random } from '../random.js';
 import type { AuthInfo } from '../../functions/registry.js';
 
-export const TOKENS = 'uni-id-tokens';
+export const TOKENS = 'qiyu-tokens';
 const DAY = 86_400_000;
 
 export interface IssuedToken {

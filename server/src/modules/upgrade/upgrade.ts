@@ -3,7 +3,7 @@ import type { UpgradeCheckResult, VersionRecord } from '@qiyu/contract';
 import type { Store } from '../../store/types.js';
 import { absoluteUrl } from '../../config.js';
 
-export const VERSIONS = 'uni-id-versions';
+export const VERSIONS = 'qiyu-app-versions';
 
 export function checkUpgrade(store: Store, appVersionCode: number, platform: string | undefined, baseUrl: string): UpgradeCheckResult {
   const where = platform ? { $or: [{ platform }, { platform: { $exists: false } }] } : {};
