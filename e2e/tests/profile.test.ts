@@ -3,27 +3,13 @@
 // is rewarded, and finds the birth date locked on the next visit.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startService, launchBrowser, phone, type Service } from '../lib/harness.ts';
+import type { Page } from 'playwright-core';
+import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
 import { signInBySms, currentRoute } from '../lib/app.ts';
 
-const shots = '/work/shots';
-
-let svc: Service;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  svc = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const shots = shotsDir;
+const env = useServiceAndBrowser({ before, after });
 
 const profile = (page: Page) => page.locator('section[data-route="pages/user/profile"]');
 
@@ -38,12 +24,12 @@ async function balance(page: Page): Promise<number> {
 }
 
 test('a new user completes the profile, is rewarded, and the birth date is locked afterwards', async () => {
-  const { page } = await phone(browser);
+  const { page } = await phone(env.browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
-  await page.goto(svc.url + '/');
-  await signInBySms(page, svc, '13911112222');
+  await page.goto(env.svc.url + '/');
+  await signInBySms(page, env.svc, '13911112222');
   // the square greets a new user with the sign-up reward; this road does without it
   const welcome = page.locator('.active-pop').getByRole('button', { name: '取消' });
   await welcome.waitFor({ timeout: 5000 }).then(() => welcome.click(), () => undefined);

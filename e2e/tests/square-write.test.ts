@@ -2,28 +2,14 @@
 // a deletion from the own-posts page, and a collection taken out of the collections list.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page, Request } from 'playwright-core';
-import { startService, launchBrowser, phone, type Service } from '../lib/harness.ts';
+import type { Page, Request } from 'playwright-core';
+import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
 import { signInBySms, currentRoute } from '../lib/app.ts';
 
-const shots = '/work/shots';
-
-let svc: Service;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  svc = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const shots = shotsDir;
+const env = useServiceAndBrowser({ before, after });
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -101,13 +87,13 @@ const uidOf = (page: Page) =>
   });
 
 test('write on the square: diary with pictures, article, edit, delete, collect', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(env.browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const uploads = watchUploads(page);
 
-  await page.goto(svc.url + '/');
-  await signInBySms(page, svc, '13912340077');
+  await page.goto(env.svc.url + '/');
+  await signInBySms(page, env.svc, '13912340077');
   await page.waitForFunction(() => location.hash.includes('pages/index/square'));
   await dismissGreeting(page);
   const uid = await uidOf(page);

@@ -42,27 +42,11 @@ export interface DialogOptions {
   cancel?: () => void;
 }
 
+/** The fields the dialog page always has a value for; `dialogDefaults` fills them. */
+type FilledField = 'type' | 'title' | 'content' | 'align' | 'showCancel' | 'showConfirm' | 'cancelText' | 'confirmText' | 'confirmColor' | 'items' | 'columns';
+
 /** The option record with every default filled in, as the dialog page starts. */
-export interface DialogState {
-  type: DialogKind;
-  title: string;
-  content: string;
-  align: 'left' | 'center' | 'right';
-  showCancel: boolean;
-  showConfirm: boolean;
-  cancelText: string;
-  confirmText: string;
-  confirmColor: string;
-  items: string[];
-  columns: (string | number)[][];
-  mode?: 'year-month' | 'time';
-  value?: string;
-  minDate?: number;
-  maxDate?: number;
-  defaultDate?: string;
-  startDate?: string;
-  endDate?: string;
-}
+export type DialogState = Required<Pick<DialogOptions, FilledField>> & Omit<DialogOptions, FilledField | 'confirm' | 'cancel'>;
 
 export function dialogDefaults(type: DialogKind = 'dialog'): DialogState {
   return {

@@ -5,14 +5,7 @@ import { PAGE_TABLE } from '@/shell/page-table';
 import { accountPages, installSignInGate, restoreSession, getCurrentUserId, LOGIN_ROUTE, RETRIEVE_ROUTE, CHANGE_PWD_ROUTE } from '@/modules/account';
 import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
 import { fakeFetch } from '../cloud/fake-fetch';
-
-class NoSocket {
-  static OPEN = 1;
-  static CLOSED = 3;
-  readyState = 0;
-  close() {}
-  send() {}
-}
+import { NoSocket } from '../cloud/no-socket';
 
 describe('account page configs', () => {
   it.each(accountPages.map((p) => [p.route, p] as const))('%s matches the registry row', (route, page) => {

@@ -4,16 +4,9 @@ import { clearToken } from '@/platform/cloud';
 import { installSignInGate, landAfterSignIn, forgetAskedPage, askedPage, loginBySms, LOGIN_ROUTE, WEBVIEW_ROUTE } from '@/modules/account';
 import { loggedPage, mountApp, pageOf, resetPlatform, settle, TABS } from '../platform/helpers';
 import { fakeFetch } from '../cloud/fake-fetch';
+import { NoSocket } from '../cloud/no-socket';
 
 const routes = () => getCurrentPages().map((p) => p.route + (Object.keys(p.query).length ? '?' + new URLSearchParams(p.query).toString() : ''));
-
-class NoSocket {
-  static OPEN = 1;
-  static CLOSED = 3;
-  readyState = 0;
-  close() {}
-  send() {}
-}
 
 const tabs = { ...TABS, list: [{ ...TABS.list[0], route: 'pages/index/index' }, { ...TABS.list[1], route: 'pages/index/square' }] };
 

@@ -22,14 +22,7 @@ import {
 } from '@/modules/account';
 import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
 import { fakeFetch, type Seen } from '../cloud/fake-fetch';
-
-class NoSocket {
-  static OPEN = 1;
-  static CLOSED = 3;
-  readyState = 0;
-  close() {}
-  send() {}
-}
+import { NoSocket } from '../cloud/no-socket';
 
 const signInAnswer = (isNew: boolean) => ({
   errCode: 0,

@@ -94,6 +94,20 @@ async function open() {
 
 const routes = () => getCurrentPages().map((p) => p.route);
 const writes = () => calls.filter((c) => c.action === 'account/updateUser');
+// 1990-05-20 at 08:30 through the pickers: year-month, the day, then the exact time
+async function enterBirth() {
+  (document.querySelector('[data-part="year"]') as HTMLElement).click();
+  await settle();
+  modals.at(-1)!.confirm({ value: new Date(1990, 4, 1).getTime() });
+  modals.at(-1)!.cancel();
+  await settle();
+  modals.at(-1)!.confirm({ year: 1990, month: 5, date: 20 });
+  await settle();
+  (document.querySelector('[data-field="hm"]') as HTMLElement).click();
+  await settle();
+  modals.at(-1)!.confirm({ value: '08:30' });
+  await settle();
+}
 const save = async () => {
   (document.querySelector('[data-action="save"]') as HTMLButtonElement).click();
   await settle();
@@ -203,17 +217,7 @@ describe('the profile page', () => {
     server.stored = { ...complete(), birthday: { value: '', hm: '', th: '', is_private: 0 } };
     server.score = 300;
     await open();
-    (document.querySelector('[data-part="year"]') as HTMLElement).click();
-    await settle();
-    modals.at(-1)!.confirm({ value: new Date(1990, 4, 1).getTime() });
-    modals.at(-1)!.cancel();
-    await settle();
-    modals.at(-1)!.confirm({ year: 1990, month: 5, date: 20 });
-    await settle();
-    (document.querySelector('[data-field="hm"]') as HTMLElement).click();
-    await settle();
-    modals.at(-1)!.confirm({ value: '08:30' });
-    await settle();
+    await enterBirth();
     await save();
     expect(writes()).toHaveLength(1);
     expect(writes()[0].data.birthday).toMatchObject({ value: '1990-05-20', hm: '08:30' });
@@ -232,17 +236,7 @@ describe('the profile page', () => {
   it('stays on the page when the first completion earns nothing, and shows a failed write in a dialog', async () => {
     server.stored = { ...complete(), birthday: { value: '', hm: '', th: '', is_private: 0 } };
     await open();
-    (document.querySelector('[data-part="year"]') as HTMLElement).click();
-    await settle();
-    modals.at(-1)!.confirm({ value: new Date(1990, 4, 1).getTime() });
-    modals.at(-1)!.cancel();
-    await settle();
-    modals.at(-1)!.confirm({ year: 1990, month: 5, date: 20 });
-    await settle();
-    (document.querySelector('[data-field="hm"]') as HTMLElement).click();
-    await settle();
-    modals.at(-1)!.confirm({ value: '08:30' });
-    await settle();
+    await enterBirth();
     await save();
     expect(writes()).toHaveLength(1);
     expect(calls.filter((c) => c.action === 'user/updateScore')).toHaveLength(1);

@@ -50,14 +50,3 @@ export function confirmDialog(opts: { title?: string; message: string; confirmTe
     cancelText: opts.cancelText ?? '取消',
   }).catch(() => false);
 }
-
-/** The text a failure shows: its errMsg, else its JSON. */
-export function failureText(e: unknown): string {
-  const msg = (e as { errMsg?: unknown })?.errMsg;
-  if (typeof msg === 'string' && msg) return msg;
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
-}

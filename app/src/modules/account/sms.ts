@@ -5,7 +5,8 @@ import { AccountError, type SmsScene } from '@qiyu/contract';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { askCaptcha } from '@/modules/captcha';
 import { sendSmsCode } from './session';
-import { alertDialog, failureText } from './dialog';
+import { alertDialog } from './dialog';
+import { failureText } from '@/lib/failure-text';
 
 export const MOBILE_RE = /^1\d{10}$/;
 export const SMS_COUNTDOWN = 60;
@@ -15,6 +16,14 @@ export const MOBILE_LENGTH = 11;
 /** What a number field keeps of a typed text: its digits, at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
   return String(text ?? '').replace(/\D/g, '').slice(0, max);
+}
+
+/** The digits typed into a numeric field, at most `max`; the field is rewritten when it held more. */
+export function digitsOfField(e: Event, max: number): string {
+  const el = e.target as HTMLInputElement;
+  const v = digitsOnly(el.value, max);
+  if (v !== el.value) el.value = v;
+  return v;
 }
 
 export interface SmsCodeOptions {

@@ -3,10 +3,25 @@
 import { toRaw } from 'vue';
 import { navigateTo } from '@/platform/nav';
 import { callFunction } from '@/platform/cloud';
+import { hideLoading, showLoading } from '@/platform/ui';
+import { showModal } from '@/shell/show-modal';
 import { ageOf } from '@/lib/age';
 import { distanceBetween } from '@/lib/distance';
 
 export type CardRecord = Record<string, any>;
+
+/** What both post cards (diary and article) take from the list or page that shows them. */
+export interface CardProps {
+  item: CardRecord;
+  customClass?: string;
+  isUser?: boolean;
+  likeComment?: boolean;
+  clickable?: boolean;
+  collection?: CardRecord | null;
+  isDetail?: boolean;
+}
+
+export const CARD_DEFAULTS = { customClass: '', isUser: false, likeComment: true, clickable: true, collection: null, isDetail: false } as const;
 
 /** At most one like (or collection) toggle per control per second reaches the service. */
 export const TOGGLE_GUARD_MS = 1000;
@@ -133,4 +148,24 @@ export function collectedAt(time: unknown): string {
   const d = new Date(n);
   const p = (x: number) => String(x).padStart(2, '0');
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** Asks first, then removes under the loading mask; a failure is only logged and the card stays. */
+export function confirmRemoval(o: { title?: string; content: string; failed: string; remove: () => Promise<unknown>; removed: () => void }) {
+  void showModal({
+    ...(o.title ? { title: o.title } : {}),
+    content: o.content,
+    align: 'center',
+    confirm: async () => {
+      showLoading({ title: '', mask: true });
+      try {
+        await o.remove();
+        o.removed();
+      } catch (err) {
+        console.error(o.failed, err);
+      } finally {
+        hideLoading();
+      }
+    },
+  });
 }

@@ -7,6 +7,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/de
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { updateUserInfo, userInfo } from '@/modules/account';
 import { showModal } from '@/shell/show-modal';
+import { failureText } from '@/lib/failure-text';
 
 export const DRAFT_KEYS = { image: 'draft_image_key', rich: 'draft_rich_key' } as const;
 export const LABEL_TYPES = { image: 'square_image', rich: 'square_rich' } as const;
@@ -117,16 +118,6 @@ export function createTopicToggle() {
       showToast({ title: '再次点击可取消选中' });
     }
   };
-}
-
-export function failureText(err: unknown): string {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg;
-  if (typeof msg === 'string' && msg) return msg;
-  try {
-    return JSON.stringify(err);
-  } catch {
-    return String(err);
-  }
 }
 
 export interface RewardPopup {

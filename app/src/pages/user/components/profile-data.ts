@@ -258,17 +258,6 @@ export function yinPercent(five: { yin?: unknown; yang?: unknown } | null | unde
   return Math.round((yin / (yin + yang)) * 1000) / 10;
 }
 
-/** What a failure shows: its errMsg, else its JSON text. */
-export function failureText(err: unknown): string {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg;
-  if (typeof msg === 'string' && msg) return msg;
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
 export const isStored = (url: unknown): boolean => typeof url === 'string' && url.startsWith('http');
 
 const CHART_KEYS = ['year', 'month', 'day', 'hour', 'base', 'like', 'unlike', 'jin', 'mu', 'shui', 'huo', 'tu', 'yin', 'yang'] as const;
