@@ -219,3 +219,27 @@ describe('drafts', () => {
     expect(getStorageSync('draft_image_key')).toMatchObject({ content: '草稿' });
   });
 });
+
+describe('article cover', () => {
+  it('a cover taken off with its cross is saved as no cover', async () => {
+    setStorageSync('draft_rich_key', {
+      cover: { url: 'http://h/files/u1/cover.png' },
+      summary: '秋日山行记',
+      content: '<p>正文</p>',
+      is_private: 0,
+      square_type: 'rich',
+      label_name: '',
+      label_id: '',
+    });
+    cloud.callFunction.mockResolvedValue({ errCode: 0, data: { id: 'p1' } });
+    await openComposer('?index=1');
+    expect($$('.compose-cover .sli__img')).toHaveLength(1);
+    ($('.compose-cover .sli__close') as HTMLElement).click();
+    await settle();
+    button('发布').click();
+    await settle(400);
+    const upsert = cloud.callFunction.mock.calls.map((c) => c[0].data).find((d) => d.action === 'square/upsert');
+    expect(upsert, 'square/upsert sent').toBeTruthy();
+    expect(upsert.data.cover ?? null).toBeNull();
+  });
+});

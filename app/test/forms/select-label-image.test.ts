@@ -106,11 +106,12 @@ describe('select-label-image', () => {
     expect(log).toEqual(['settings']);
   });
 
-  it('the close cross empties the picker without telling the owner', async () => {
+  it('the close cross empties the picker; the owner hears only "clear", no new record', async () => {
     const w = mount(SelectLabelImage, { props: { label: '封面', filePath: { url: 'http://h/a.png' } } });
     await w.find('.sli__close').trigger('click');
     expect(w.find('.sli__img').exists()).toBe(false);
     expect(w.emitted('input')).toBeUndefined();
+    expect(w.emitted('clear')).toHaveLength(1);
     expect(modals).toEqual([]);
   });
 });
