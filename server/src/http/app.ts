@@ -113,7 +113,6 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   app.register(fastifyMultipart, {
     limits: { fileSize: MAX_BYTES.video + 1, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
-  app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(fastifyStatic, { root: config.dataDir, serve: false });
   if (existsSync(join(config.appDist, 'index.html'))) {
     app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html' });
@@ -127,7 +126,11 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   app.register(dbRoutes);
   app.register(uploadRoutes);
   app.register(fileRoutes);
-  app.register(async (a) => pushRoutes(a, { authTimeoutMs: opts.pushAuthTimeoutMs }));
+  // the socket plugin wraps every route of its context; only the push route needs it
+  app.register(async (a) => {
+    await a.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+    await pushRoutes(a, { authTimeoutMs: opts.pushAuthTimeoutMs });
+  });
   app.register(channelRoutes);
   app.register(miscRoutes);
 

@@ -57,6 +57,8 @@ export interface Driver {
   /** creates the collection's table and indexes when missing (idempotent) */
   ensure(collection: string, indexes: IndexSpec[]): void;
   find(q: Query): StoredDoc[];
+  /** one document by id (the hot path of every signed-in call) */
+  get(collection: string, id: string): StoredDoc | null;
   count(collection: string, where: Cond): number;
   /** groups of the matching documents; `first` follows the query's order (else insertion order) */
   group(q: Query, g: GroupSpec): Record<string, unknown>[];

@@ -174,6 +174,11 @@ export class SqliteDriver implements Driver {
     return (this.stmt(sql).pluck().all(...c.params) as string[]).map((d) => JSON.parse(d) as StoredDoc);
   }
 
+  get(collection: string, id: string): StoredDoc | null {
+    const doc = this.stmt(`SELECT doc FROM ${this.table(collection)} WHERE id = ?`).pluck().get(id) as string | undefined;
+    return doc === undefined ? null : (JSON.parse(doc) as StoredDoc);
+  }
+
   count(collection: string, where: Cond): number {
     const c = new Compiler();
     const t = this.table(collection);

@@ -163,8 +163,7 @@ export class DocStore implements Store {
   get(collection: string, id: string): Doc | null {
     checkCollection(collection);
     if (typeof id !== 'string') return null;
-    const rows = this.driver.find({ collection, where: { t: 'eq', path: ['_id'], value: id }, order: [], skip: 0, limit: 1 });
-    return (rows[0] as Doc | undefined) ?? null;
+    return (this.driver.get(collection, id) as Doc | null) ?? null;
   }
 
   findOne(collection: string, where: Where, opts: FindOptions = {}): Doc | null {

@@ -60,9 +60,10 @@ export async function fnRoutes(app: FastifyInstance): Promise<void> {
     }
 
     // a token close to its end is replaced on the way, unless this call ended it
-    if (authInfo) {
+    if (authInfo && services.tokens.nearExpiry(authInfo)) {
+      // checked again: the call may have ended this token (logout, password change)
       const still = services.tokens.verify(bearerToken(req));
-      if (still && services.tokens.nearExpiry(still) && result.newToken === undefined) {
+      if (still && result.newToken === undefined) {
         const t = services.tokens.issue(still.uid);
         result.newToken = { token: t.token, tokenExpired: t.tokenExpired };
       }

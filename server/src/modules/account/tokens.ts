@@ -29,6 +29,17 @@ export interface TokenService {
 export function createTokenService(store: Store, secret: string, ttlDays: number, now: () => number, random: Random): TokenService {
   const ttl = ttlDays * DAY;
   const sign = (body: string) => createHmac('sha256', secret).update('token\u0000' + body).digest('base64url');
+  // Every signed-in call looks its token up; the records change only through this service, which
+  // keeps this copy in step (one process owns the data folder).
+  const known = new Map<string, { user_id: string; expire: number } | null>();
+  const record = (tokenId: string) => {
+    if (!known.has(tokenId)) {
+      if (known.size > 50_000) known.clear();
+      const rec = store.get(TOKENS, tokenId);
+      known.set(tokenId, rec && typeof rec.expire === 'number' ? { user_id: String(rec.user_id), expire: rec.expire } : null);
+    }
+    return known.get(tokenId)!;
+  };
 
   return {
     issue(uid) {
@@ -37,6 +48,7 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
       const expire = t + ttl;
       store.remove(TOKENS, { user_id: uid, expire: { $lt: t } });
       store.insert(TOKENS, { _id: tokenId, user_id: uid, expire, create_time: t });
+      known.delete(tokenId);
       const body = Buffer.from(JSON.stringify({ u: uid, t: tokenId, e: expire })).toString('base64url');
       return { token: `${body}.${sign(body)}`, tokenExpired: expire, tokenId };
     },
@@ -58,8 +70,8 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
       if (typeof u !== 'string' || typeof t !== 'string' || typeof e !== 'number') return null;
       const current = now();
       if (e <= current) return null;
-      const rec = store.get(TOKENS, t);
-      if (!rec || rec.user_id !== u || typeof rec.expire !== 'number' || rec.expire <= current) return null;
+      const rec = record(t);
+      if (!rec || rec.user_id !== u || rec.expire <= current) return null;
       return { uid: u, tokenId: t, expire: e };
     },
     nearExpiry(auth) {
@@ -67,13 +79,16 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
     },
     revoke(tokenId) {
       store.remove(TOKENS, { _id: tokenId });
+      known.delete(tokenId);
     },
     revokeAll(uid, exceptTokenId) {
       store.remove(TOKENS, exceptTokenId ? { user_id: uid, _id: { $neq: exceptTokenId } } : { user_id: uid });
+      for (const [id, rec] of known) if (rec?.user_id === uid && id !== exceptTokenId) known.delete(id);
     },
     shorten(tokenId, until) {
       const rec = store.get(TOKENS, tokenId);
       if (rec && typeof rec.expire === 'number' && rec.expire > until) store.updateById(TOKENS, tokenId, { expire: until });
+      known.delete(tokenId);
     },
   };
 }

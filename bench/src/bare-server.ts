@@ -1,0 +1,8 @@
+// A bare Fastify route in its own process: the yardstick the service is measured against.
+import Fastify from 'fastify';
+
+const app = Fastify();
+app.post('/echo', async () => ({ errCode: 0, data: { ok: true } }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const addr = app.server.address();
+process.stdout.write(`${typeof addr === 'object' && addr ? addr.port : 0}\n`);
