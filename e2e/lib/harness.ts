@@ -42,16 +42,19 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+/** The built app the service serves; E2E_APP_DIST lets parallel runs keep builds apart. */
+const appDist = process.env.E2E_APP_DIST || join(root, 'app', 'dist');
+
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-    throw new Error('app/dist is missing: run `npm run build` first');
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`${appDist} is missing: run \`npm run build\` first`);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-e2e-'));
   const log: string[] = [];
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   proc.stdout!.on('data', (b) => log.push(String(b)));
