@@ -92,6 +92,9 @@ export const collections: CollectionDef[] = [
   { name: 'qiyu-link-label', access: publicRead, indexes: [{ fields: ['type', 'sort'] }] },
   { name: 'opendb-mall-goods', access: publicRead },
   { name: 'opendb-mall-sku', access: publicRead, indexes: [{ fields: ['goods_id', 'price'] }] },
+  // paid requests (one charge per user and request id) and orders: service only
+  { name: 'qiyu-pay-charge', indexes: [{ fields: ['user_id', 'request_id'], unique: true }], access: { read: false } },
+  { name: 'qiyu-pay-order', indexes: [{ fields: ['out_trade_no'], unique: true }, { fields: ['user_id', 'create_date'] }], access: { read: false } },
   { name: 'opendb-city-china', access: publicRead, indexes: [{ fields: ['code'] }, { fields: ['parent_code'] }, { fields: ['type'] }] },
   { name: 'opendb-search-hot', access: publicRead, indexes: [{ fields: ['create_date', 'count'] }] },
   {
