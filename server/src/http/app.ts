@@ -92,6 +92,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     removeUserFiles: (uid) => files.removeUser(uid),
     disconnect: (uid) => push.disconnect(uid, PUSH_CLOSE_UNAUTHORIZED, 'account closed'),
   });
+  tokens.onRevoke((ids) => push.disconnectTokens(ids, PUSH_CLOSE_UNAUTHORIZED, 'signed out'));
   const services: Services = { accounts, tokens, codes, sms, outbox, captcha, files, random };
   const ctx: QiyuContext = { config, store, services, push, channels, now };
   app.decorate('qiyu', ctx);

@@ -41,7 +41,7 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRouteOptions = 
         if (!auth) return refuse('unauthorized');
         clearTimeout(authTimer);
         uid = auth.uid;
-        push.add(uid, socket);
+        push.add(uid, socket, auth.tokenId);
         send({ type: 'hello', uid });
         return;
       }

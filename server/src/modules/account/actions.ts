@@ -45,8 +45,8 @@ defineAction({
   action: 'account/loginByPassword',
   auth: false,
   schema: z.object({ mobile, password: z.string().min(1).max(64), captcha: captchaText.optional(), deviceId: deviceId.optional() }),
-  handler: async ({ data, services }) =>
-    reply(await services.accounts.loginByPassword(data.mobile, data.password, data.captcha, data.deviceId)),
+  handler: async ({ data, services, ip }) =>
+    reply(await services.accounts.loginByPassword(data.mobile, data.password, data.captcha, data.deviceId, ip)),
 });
 
 defineAction({

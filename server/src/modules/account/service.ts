@@ -21,6 +21,12 @@ export const STATUS_CLOSED = 4;
 
 /** Wrong passwords (or reset codes) for a number before a captcha is asked. */
 export const CAPTCHA_AFTER = 3;
+/** Wrong passwords for one number, then one address, before sign-in by password is locked. */
+export const LOCK_AFTER = 5;
+export const LOCK_AFTER_ADDRESS = 20;
+/** The first lock lasts this long and doubles with every further failure, up to a day. */
+export const LOCK_BASE_MS = 60_000;
+const LOCK_MAX_MS = 86_400_000;
 /** Failures older than this are forgotten. */
 const FAIL_WINDOW_MS = 86_400_000;
 /** Wrong old passwords a signed-in user may give per window. */
@@ -177,13 +183,42 @@ export class AccountService {
     return this.d.now() - rec.last > FAIL_WINDOW_MS ? 0 : rec.count;
   }
 
-  private addFail(key: string): number {
+  /** Counts a failure; from `lockAfter` failures on, the key is locked for a doubling time. */
+  private addFail(key: string, lockAfter = Infinity): number {
     const count = this.failCount(key) + 1;
     const t = this.d.now();
+    const over = count - lockAfter;
+    const patch: Record<string, number> = { count, last: t };
+    if (over >= 0) patch.until = t + Math.min(LOCK_BASE_MS * 2 ** Math.min(over, 20), LOCK_MAX_MS);
     this.d.store.transaction(() => {
-      if (!this.d.store.updateById(LOGIN_FAILS, key, { count, last: t })) this.d.store.insert(LOGIN_FAILS, { _id: key, count, last: t });
+      if (!this.d.store.updateById(LOGIN_FAILS, key, patch)) this.d.store.insert(LOGIN_FAILS, { _id: key, ...patch });
     });
     return count;
+  }
+
+  /** Refuses while any of the keys is locked, naming the wait in whole minutes. */
+  private refuseIfLocked(...keys: string[]): void {
+    const t = this.d.now();
+    let until = 0;
+    for (const key of keys) {
+      const rec = this.d.store.get(LOGIN_FAILS, key);
+      if (rec && typeof rec.until === 'number' && rec.until > until) until = rec.until;
+    }
+    if (until > t) {
+      const minutes = Math.ceil((until - t) / 60_000);
+      throw new ActionError(ErrorCode.TOO_MANY, `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`, { retryAfter: until - t });
+    }
+  }
+
+  // Unknown numbers and accounts without a password cost the same hash work as a real check, so
+  // the answer time does not tell which numbers have a password.
+  private decoyHash: Promise<string> | null = null;
+
+  private async passwordMatches(password: string, stored: unknown): Promise<boolean> {
+    if (typeof stored === 'string' && stored) return verifyPassword(password, stored);
+    this.decoyHash ??= hashPassword('decoy-password', this.d.random);
+    await verifyPassword(password, await this.decoyHash);
+    return false;
   }
 
   private clearFails(key: string): void {
@@ -199,14 +234,19 @@ export class AccountService {
     }
   }
 
-  async loginByPassword(mobile: string, password: string, captcha?: string, deviceId?: string): Promise<Omit<TokenResult, 'errCode'>> {
+  async loginByPassword(
+    mobile: string, password: string, captcha?: string, deviceId?: string, ip = '',
+  ): Promise<Omit<TokenResult, 'errCode'>> {
     if (!MOBILE_RE.test(mobile)) throw new ActionError(AccountError.MOBILE_INVALID, '手机号格式错误');
     const key = `pwd:${mobile}`;
+    const ipKey = `pwdip:${ip}`;
+    this.refuseIfLocked(key, ipKey);
     this.requireCaptchaIfNeeded(key, 'login-by-pwd', captcha, deviceId);
-    // counted before the slow check, so parallel guesses cannot all slip under the captcha rule
-    const fails = this.addFail(key);
+    // counted before the slow check, so parallel guesses cannot all slip under the captcha rule or the lock
+    const fails = this.addFail(key, LOCK_AFTER);
+    this.addFail(ipKey, LOCK_AFTER_ADDRESS);
     const user = this.userByMobile(mobile);
-    const ok = user ? await verifyPassword(password, user.password) : false;
+    const ok = await this.passwordMatches(password, user?.password);
     if (!ok || !user) {
       throw new ActionError(AccountError.PASSWORD_WRONG, '手机号或密码错误', fails >= CAPTCHA_AFTER ? { needCaptcha: true } : {});
     }

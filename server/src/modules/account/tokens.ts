@@ -24,6 +24,8 @@ export interface TokenService {
   revokeAll(uid: string, exceptTokenId?: string): void;
   /** keeps an old token working a little longer after a refresh, then lets it lapse */
   shorten(tokenId: string, until: number): void;
+  /** told the ids of every token revoked from now on (their push sockets are closed) */
+  onRevoke(listener: (tokenIds: string[]) => void): void;
 }
 
 export function createTokenService(store: Store, secret: string, ttlDays: number, now: () => number, random: Random): TokenService {
@@ -39,6 +41,11 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
       known.set(tokenId, rec && typeof rec.expire === 'number' ? { user_id: String(rec.user_id), expire: rec.expire } : null);
     }
     return known.get(tokenId)!;
+  };
+
+  const revokeListeners: ((ids: string[]) => void)[] = [];
+  const revoked = (ids: string[]) => {
+    if (ids.length) for (const l of revokeListeners) l(ids);
   };
 
   return {
@@ -80,15 +87,22 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
     revoke(tokenId) {
       store.remove(TOKENS, { _id: tokenId });
       known.delete(tokenId);
+      revoked([tokenId]);
     },
     revokeAll(uid, exceptTokenId) {
-      store.remove(TOKENS, exceptTokenId ? { user_id: uid, _id: { $neq: exceptTokenId } } : { user_id: uid });
+      const where = exceptTokenId ? { user_id: uid, _id: { $neq: exceptTokenId } } : { user_id: uid };
+      const ids = store.find(TOKENS, where, { field: [{ name: '_id' }] }).map((r) => r._id);
+      store.remove(TOKENS, where);
       for (const [id, rec] of known) if (rec?.user_id === uid && id !== exceptTokenId) known.delete(id);
+      revoked(ids);
     },
     shorten(tokenId, until) {
       const rec = store.get(TOKENS, tokenId);
       if (rec && typeof rec.expire === 'number' && rec.expire > until) store.updateById(TOKENS, tokenId, { expire: until });
       known.delete(tokenId);
+    },
+    onRevoke(listener) {
+      revokeListeners.push(listener);
     },
   };
 }

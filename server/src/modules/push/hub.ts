@@ -7,15 +7,27 @@ export interface PushHub {
   send(uid: string, frame: PushFrame): number;
   /** whether the user has an open socket */
   online(uid: string): boolean;
-  add(uid: string, socket: WebSocket): void;
+  /** `tokenId`: the sign-in the socket was opened with, so revoking it closes the socket */
+  add(uid: string, socket: WebSocket, tokenId?: string): void;
   remove(uid: string, socket: WebSocket): void;
   /** closes every socket of the user (signed out, account closed) */
   disconnect(uid: string, code: number, reason: string): void;
+  /** closes the sockets opened with these sign-ins (logout, password change, reset) */
+  disconnectTokens(tokenIds: readonly string[], code: number, reason: string): void;
   closeAll(): void;
 }
 
 export function createPushHub(): PushHub {
   const sockets = new Map<string, Set<WebSocket>>();
+  const byToken = new Map<string, Set<WebSocket>>();
+  const tokenOf = new WeakMap<WebSocket, string>();
+  const forgetToken = (socket: WebSocket) => {
+    const id = tokenOf.get(socket);
+    if (!id) return;
+    const set = byToken.get(id);
+    set?.delete(socket);
+    if (set && set.size === 0) byToken.delete(id);
+  };
   return {
     send(uid, frame) {
       const set = sockets.get(uid);
@@ -33,12 +45,19 @@ export function createPushHub(): PushHub {
     online(uid) {
       return (sockets.get(uid)?.size ?? 0) > 0;
     },
-    add(uid, socket) {
+    add(uid, socket, tokenId) {
       let set = sockets.get(uid);
       if (!set) sockets.set(uid, (set = new Set()));
       set.add(socket);
+      if (tokenId) {
+        tokenOf.set(socket, tokenId);
+        let t = byToken.get(tokenId);
+        if (!t) byToken.set(tokenId, (t = new Set()));
+        t.add(socket);
+      }
     },
     remove(uid, socket) {
+      forgetToken(socket);
       const set = sockets.get(uid);
       if (!set) return;
       set.delete(socket);
@@ -48,11 +67,24 @@ export function createPushHub(): PushHub {
       const set = sockets.get(uid);
       if (!set) return;
       sockets.delete(uid);
-      for (const s of set) s.close(code, reason);
+      for (const s of set) {
+        forgetToken(s);
+        s.close(code, reason);
+      }
+    },
+    disconnectTokens(tokenIds, code, reason) {
+      for (const id of tokenIds) {
+        const set = byToken.get(id);
+        if (!set) continue;
+        byToken.delete(id);
+        // the close event removes each socket from its user's set
+        for (const s of set) s.close(code, reason);
+      }
     },
     closeAll() {
       for (const set of sockets.values()) for (const s of set) s.terminate();
       sockets.clear();
+      byToken.clear();
     },
   };
 }
