@@ -150,7 +150,8 @@ function stored(store: Store, uid: string, requestId: string): Doc | null {
   return store.findOne(CHARGES, { user_id: uid, request_id: requestId });
 }
 
-const inFlight = new Map<string, Promise<ChargeOutcome<unknown>>>();
+// calls still producing, per store, by uid and request id
+const inFlight = new WeakMap<Store, Map<string, Promise<ChargeOutcome<unknown>>>>();
 
 /**
  * Charges a paid feature: takes the sku's price from the user's balance and keeps what it paid for.
@@ -176,17 +177,19 @@ export async function charge<T>(
     throw new ActionError(ErrorCode.INVALID_PARAM, '请求标识不合法');
   }
   const key = `${uid}\u0000${req.requestId}`;
-  const running = inFlight.get(key);
+  let calls = inFlight.get(store);
+  if (!calls) inFlight.set(store, (calls = new Map()));
+  const running = calls.get(key);
   if (running) {
     const shared = (await running) as ChargeOutcome<T>;
     return { ...shared, charged: false };
   }
   const job = chargeOnce(store, uid, req, produce, opts);
-  inFlight.set(key, job as Promise<ChargeOutcome<unknown>>);
+  calls.set(key, job as Promise<ChargeOutcome<unknown>>);
   try {
     return await job;
   } finally {
-    inFlight.delete(key);
+    calls.delete(key);
   }
 }
 
