@@ -128,17 +128,19 @@ describe('charge', () => {
     expect(store.count(CHARGES, { user_id: uid })).toBe(1);
   });
 
-  it.each([
-    ['a short balance', 9.99, 'sku-report', () => 'x', BALANCE_LOW, false],
-    ['a sku taken off sale', 50, 'sku-off', () => 'x', 404, false],
-    ['an unknown sku', 50, 'nope', () => 'x', 404, false],
-    ['a failing reading', 50, 'sku-report', async () => { throw new Error('推演失败'); }, undefined, true],
-  ] as const)('charges nothing for %s', async (_name, start, skuId, produce, code, ran) => {
+  const fails = async (): Promise<string> => { throw new Error('推演失败'); };
+  const ok = (): string => 'x';
+  it.each<[string, number, string, () => string | Promise<string>, number | undefined, boolean]>([
+    ['a short balance', 9.99, 'sku-report', ok, BALANCE_LOW, false],
+    ['a sku taken off sale', 50, 'sku-off', ok, 404, false],
+    ['an unknown sku', 50, 'nope', ok, 404, false],
+    ['a failing reading', 50, 'sku-report', fails, undefined, true],
+  ])('charges nothing for %s', async (_name, start, skuId, produce, code, ran) => {
     const uid = user(start);
     let called = false;
     const p = charge(store, uid, { skuId, requestId: 'r', now: NOW }, () => {
       called = true;
-      return (produce as () => unknown)();
+      return produce();
     });
     await expect(p).rejects.toThrow(code === undefined ? '推演失败' : expect.objectContaining({ code }));
     expect(called).toBe(ran);

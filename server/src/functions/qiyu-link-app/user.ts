@@ -5,6 +5,7 @@ import { haversine } from '../../store/store.js';
 import type { Doc, Store } from '../../store/types.js';
 import { CITY_COLLECTION, type DivisionRecord } from '../../seed/city.js';
 import { ActionError, defineAction } from '../registry.js';
+import { credit } from '../../modules/ledger/index.js';
 
 const USERS = 'uni-id-users';
 const SCORES = 'uni-id-scores';
@@ -149,10 +150,7 @@ export function grantTask(store: Store, uid: string, task: ScoreTask, now: numbe
       throw new ActionError(ErrorCode.FORBIDDEN, '请先完善头像、昵称、性别和生日，再领取奖励');
     }
     if (store.count(SCORES, { user_id: uid, source: task }) > 0) return undefined;
-    const balance = (Number(user.score) || 0) + score;
-    store.updateById(USERS, uid, { score: balance });
-    store.insert(SCORES, { user_id: uid, type: 1, score, balance, comment, source: task, create_date: now });
-    return balance;
+    return credit(store, uid, { score, comment, source: task, now });
   });
 }
 
