@@ -32,6 +32,7 @@ beforeEach(() => {
   store = createStore(join(dir, 'db.sqlite'), collections);
   store.insert(SKUS, { _id: 'sku-report', goods_id: 'goods-report', sku_name: '合一合报告', price: 1000, status: 1 });
   store.insert(SKUS, { _id: 'sku-cheap', goods_id: 'goods-report', sku_name: '测号', price: 250, status: 1 });
+  store.insert(SKUS, { _id: 'sku-other', goods_id: 'goods-cheap', sku_name: '别的', price: 1, status: 1 });
   store.insert(SKUS, { _id: 'sku-off', goods_id: 'goods-report', sku_name: '下架', price: 100, status: 0 });
 });
 afterEach(() => {
@@ -134,11 +135,12 @@ describe('charge', () => {
     ['a short balance', 9.99, 'sku-report', ok, BALANCE_LOW, false],
     ['a sku taken off sale', 50, 'sku-off', ok, 404, false],
     ['an unknown sku', 50, 'nope', ok, 404, false],
+    ['a sku of another goods', 50, 'sku-other', ok, 400, false],
     ['a failing reading', 50, 'sku-report', fails, undefined, true],
   ])('charges nothing for %s', async (_name, start, skuId, produce, code, ran) => {
     const uid = user(start);
     let called = false;
-    const p = charge(store, uid, { skuId, requestId: 'r', now: NOW }, () => {
+    const p = charge(store, uid, { skuId, goodsId: 'goods-report', requestId: 'r', now: NOW }, () => {
       called = true;
       return produce();
     });

@@ -103,6 +103,8 @@ export function granted(store: Store, uid: string, source: string, key: string):
 export interface ChargeRequest {
   /** `_id` of the opendb-mall-sku whose `price` (hundredths of a 契珠) is charged */
   skuId: string;
+  /** the goods the caller sells (e.g. config.goods.number); a sku of any other goods is refused */
+  goodsId?: string;
   /** the caller's id for this one paid result; the same id never charges twice */
   requestId: string;
   /** history text; defaults to the sku's name */
@@ -138,9 +140,11 @@ interface Priced {
   amount: number;
 }
 
-function priceOf(store: Store, skuId: string): Priced {
+function priceOf(store: Store, skuId: string, goodsId: string | undefined): Priced {
   const sku = typeof skuId === 'string' && skuId ? store.get(SKUS, skuId) : null;
   if (!sku || sku.status !== 1) throw new ActionError(ErrorCode.NOT_FOUND, '服务已下架');
+  // the app names the sku; a cheaper sku of another service must not buy this one
+  if (goodsId !== undefined && sku.goods_id !== goodsId) throw new ActionError(ErrorCode.INVALID_PARAM, '服务与价格不符');
   const price = Number(sku.price);
   if (!Number.isInteger(price) || price < 0) throw new ActionError(ErrorCode.INTERNAL, '服务价格有误');
   return { sku, amount: price };
@@ -159,7 +163,9 @@ const inFlight = new WeakMap<Store, Map<string, Promise<ChargeOutcome<unknown>>>
  *   const { result, balance } = await charge(store, uid, { skuId: sku._id, requestId, now: now() },
  *     () => readNumber(phone), { record: (r) => store.insert('my-readings', { user_id: uid, ...r }) });
  *
- * - The price is the sku's `price` in hundredths of a 契珠 (`opendb-mall-sku`, `status` 1).
+ * - The price is the sku's `price` in hundredths of a 契珠 (`opendb-mall-sku`, `status` 1), read from
+ *   the store, never from the app; pass `goodsId` so only a sku of your own goods is accepted (the app
+ *   sends the sku record it showed, whose `_id` is the skuId).
  * - A short balance fails at once with ActionError(BALANCE_LOW, "契珠余额不足"); produce() is not run.
  * - produce() may be async. When it throws, nothing is charged and its error reaches the caller.
  * - Then ONE transaction re-checks the balance, debits it, runs `record(result)` and stores the result
@@ -202,7 +208,7 @@ async function chargeOnce<T>(
 ): Promise<ChargeOutcome<T>> {
   const earlier = stored(store, uid, req.requestId);
   if (earlier) return answerStored(store, uid, earlier);
-  const { sku, amount } = priceOf(store, req.skuId);
+  const { sku, amount } = priceOf(store, req.skuId, req.goodsId);
   const before = cents(balanceOf(store, uid));
   if (before < amount) throw new ActionError(BALANCE_LOW, BALANCE_LOW_TEXT, { balance: fromCents(before) });
 
