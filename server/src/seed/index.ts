@@ -15,6 +15,7 @@ import { seedSquareDemo, seedSquareLabels } from './square.js';
 import { seedProfileLabels } from './labels.js';
 import { generateCardAssets } from './card-assets.js';
 import { generateProfileAssets } from './profile-assets.js';
+import { seedDemoPeople } from './people.js';
 
 export interface SeedContext {
   store: Store;
@@ -52,6 +53,7 @@ export const seeders: Seeder[] = [
   { name: 'square-labels', when: 'always', run: ({ store }) => void seedSquareLabels(store) },
   { name: 'card-assets', when: 'always', run: async ({ staticDir }) => void (await generateCardAssets(staticDir)) },
   { name: 'square-demo', when: 'demo', run: seedSquareDemo },
+  { name: 'demo-people', when: 'demo', run: (ctx) => void seedDemoPeople(ctx) },
 ];
 
 /** True when the store holds no accounts yet: the demo seeders run only then. */

@@ -219,10 +219,32 @@ describe('account/updateUser: five_info', () => {
     await save(u.token, { birthday: { value: '1990-03-15', hm: '00:00', th: '子', is_private: 0 }, gender: 1, birthplace: place(87.6) });
     expect(record(u.uid).five_info).toEqual({ ...range, is_private: 2 });
 
-    // the editor's own word wins over the guess
+    // the editor's own word wins over the guess, and is kept for the next save
     await save(u.token, { birthday: { value: '1990-03-15', hm: '00:00', th: '子', is_private: 0 }, time_type: 1 });
     expect(record(u.uid).five_info).toEqual({ ...precise, is_private: 2 });
-    expect(record(u.uid)).not.toHaveProperty('time_type');
+    expect(record(u.uid).time_type).toBe(1);
+  });
+
+  // a save that sends no mode (or only other fields) reckons from the stored birth data and mode
+  it.each([
+    ['precise, hm equal to the branch hour', { hm: '4:00', th: '寅' }, 1, 87.6],
+    ['double hour, birth place far west', { hm: '4:00', th: '寅' }, 2, 87.6],
+    ['double hour 子', { hm: '00:00', th: '子' }, 2, 87.6],
+  ] as const)('a later save without a mode keeps the chart: %s', async (_name, time, mode, lng) => {
+    const u = await user();
+    const birthday = { value: '1990-03-15', ...time, is_private: 0 };
+    await save(u.token, { birthday, gender: 1, birthplace: place(lng), time_type: mode });
+    const first = record(u.uid).five_info;
+    const [hour, minute] = time.hm.split(':');
+    const want = mode === 1
+      ? chartOf({ year: '1990', month: '03', day: '15', hour, minute, location: lng, sex: 1, th: time.th, time_type: 1 })
+      : chartOf({ year: '1990', month: '03', day: '15', hour, minute: '00', location: 120, sex: 1, th: time.th, time_type: 2 });
+    expect(first).toEqual({ ...want, is_private: 2 });
+    for (const later of [{ nickname: '小契' }, { birthday, summary: { value: '你好', is_private: 0 } }]) {
+      await save(u.token, later);
+      expect(record(u.uid).five_info).toEqual(first);
+      expect(record(u.uid).time_type).toBe(mode);
+    }
   });
 
   it('keeps an empty chart while the birth data is incomplete', async () => {

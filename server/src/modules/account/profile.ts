@@ -210,6 +210,11 @@ const EMPTY_CHART = {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** The time mode a record was saved in; records from before it was kept fall back to a guess. */
+export function storedTimeType(rec: Doc | Record<string, unknown>): 1 | 2 | undefined {
+  return rec.time_type === 1 || rec.time_type === 2 ? rec.time_type : undefined;
+}
+
 /** The reckoning's input from a merged record, or null while the birth data is incomplete. */
 export function fiveInputOf(rec: Doc | Record<string, unknown>, timeType?: 1 | 2): FiveInput | null {
   const b = (rec.birthday ?? {}) as Record<string, unknown>;
@@ -218,8 +223,8 @@ export function fiveInputOf(rec: Doc | Record<string, unknown>, timeType?: 1 | 2
   const th = str(b.th);
   const sex = rec.gender;
   if (!value || (sex !== 1 && sex !== 2)) return null;
-  // the mode is not stored: a range-mode save leaves hm equal to the one derived from th
-  let mode: 1 | 2 = timeType ?? (th && (!hm || hm === rangeHm(th)) ? 2 : 1);
+  // without a kept mode: a range-mode save leaves hm equal to the one derived from th
+  let mode: 1 | 2 = timeType ?? storedTimeType(rec) ?? (th && (!hm || hm === rangeHm(th)) ? 2 : 1);
   if (mode === 1 && !hm) mode = 2;
   if (mode === 2 && !th) return null;
   const [year, month, day] = value.split('-');
@@ -231,6 +236,14 @@ export function fiveInputOf(rec: Doc | Record<string, unknown>, timeType?: 1 | 2
   const lng = (rec.birthplace as Record<string, unknown> | undefined)?.longitude;
   const location = typeof lng === 'number' && lng !== 0 ? lng : 120;
   return { year, month, day, hour, minute, location, sex, th, time_type: 1 };
+}
+
+/** The chart of a record's birth data in the given mode (else the one it was saved in); null while incomplete. */
+export function profileChart(rec: Doc | Record<string, unknown>, timeType?: 1 | 2): Omit<FiveRecord, 'is_private'> | null {
+  const input = fiveInputOf(rec, timeType);
+  if (!input) return null;
+  const { other: _echo, ...chart } = computeFiveInfo(input);
+  return chart;
 }
 
 function visibilityOf(v: unknown): 0 | 1 | 2 | undefined {
@@ -293,7 +306,9 @@ export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): Profil
       patch[k] = v as Patch[string];
     }
     const merged: Record<string, unknown> = { ...user, ...patch };
+    // the mode is kept with the birth data: a later save that sends none reckons the same chart
     const input = fiveInputOf(merged, data.time_type);
+    if (input) patch.time_type = input.time_type;
     const storedFive = user.five_info as Record<string, unknown> | undefined;
     const is_private = visibilityOf(data.five_info?.is_private) ?? visibilityOf(storedFive?.is_private) ?? 2;
     let chart: Omit<FiveRecord, 'is_private'> = EMPTY_CHART;
