@@ -32,6 +32,8 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'GOODS_HEYHE_LOVE_ID', default: '681c4f247c8de468d139bd9e', meaning: 'goods: 合一合, marriage' },
   { name: 'GOODS_DESTINY_ID', default: '66b1890599c624bed185159e', meaning: 'goods: direction reading' },
   { name: 'GOODS_NUMBER_ID', default: '66cbd789816a3fa11ebf9993', meaning: 'goods: phone-number and number reading' },
+  { name: 'PAY_PROVIDER', default: 'sandbox', meaning: 'payment provider of top-ups: "sandbox" (test payments, no money moves)' },
+  { name: 'PAY_SANDBOX_NOTICE', default: 'once', meaning: 'sandbox: "once", "twice" (notice delivered twice), "short" (one fen short) or "fail"' },
   { name: 'PROMPT_CHAT_ID', default: '681b29286523417562e5dcc7', meaning: 'prompt: free question' },
   { name: 'PROMPT_TODAY_ID', default: '681b2a80c3b5c9ba150848ba', meaning: "prompt: today's suggestion" },
   { name: 'PROMPT_ZHOUYI_HEXAGRAM_ID', default: '68182c7d7ad52db7e7b1585e', meaning: 'prompt: one hexagram' },
@@ -44,6 +46,7 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'AGREEMENT_URL', default: '/static/pages/agreement.html', meaning: 'user agreement page' },
   { name: 'SERVICE_URL', default: '/static/pages/service.html', meaning: 'customer-service page' },
   { name: 'TOKEN_TTL_DAYS', default: '7', meaning: 'days a sign-in token lives' },
+  { name: 'PICTURE_CACHE_MB', default: '512', meaning: 'cap of the resized-picture cache; the oldest are removed past it' },
   { name: 'FFMPEG_PATH', default: '(ffmpeg on PATH)', meaning: 'ffmpeg for video frame pictures; "none" draws a placeholder' },
   { name: 'SEED', default: 'demo', meaning: '"demo" seeds demo data on first start, "none" skips' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
@@ -61,10 +64,12 @@ export interface Config {
   sms: { sender: 'console' | 'http'; httpUrl: string; httpKey: string };
   model: { provider: 'offline' | 'openai-compatible'; baseUrl: string; apiKey: string; name: string };
   goods: GoodsIds;
+  pay: { provider: 'sandbox'; sandboxNotice: 'once' | 'twice' | 'short' | 'fail' };
   prompts: PromptIds;
   /** absolute addresses, or paths beginning with '/' resolved against the public base */
   pages: { privacy: string; agreement: string; service: string };
   tokenTtlDays: number;
+  pictureCacheMb: number;
   /** null when no ffmpeg is to be used */
   ffmpegPath: string | null;
   seed: 'demo' | 'none';
@@ -183,6 +188,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       },
       (name) => recordId(name, get(name)),
     ),
+    pay: {
+      provider: oneOf('PAY_PROVIDER', get('PAY_PROVIDER'), ['sandbox'] as const),
+      sandboxNotice: oneOf('PAY_SANDBOX_NOTICE', get('PAY_SANDBOX_NOTICE'), ['once', 'twice', 'short', 'fail'] as const),
+    },
     prompts: settingsOf<keyof PromptIds>(
       {
         chat: 'PROMPT_CHAT_ID',
@@ -201,6 +210,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       (name) => pageUrl(name, get(name)),
     ),
     tokenTtlDays: intIn('TOKEN_TTL_DAYS', get('TOKEN_TTL_DAYS'), 1, 365),
+    pictureCacheMb: intIn('PICTURE_CACHE_MB', get('PICTURE_CACHE_MB'), 1, 1_000_000),
     ffmpegPath,
     seed: oneOf('SEED', get('SEED'), ['demo', 'none'] as const),
     logLevel: oneOf('LOG_LEVEL', get('LOG_LEVEL'), LOG_LEVELS),

@@ -35,7 +35,9 @@ import { fileRoutes } from './routes/files.js';
 import { pushRoutes } from './routes/push.js';
 import { channelRoutes } from './routes/channel.js';
 import { miscRoutes } from './routes/misc.js';
+import { payRoutes } from './routes/pay.js';
 import { runSeed } from '../seed/index.js';
+import { securityHooks } from './security.js';
 
 export interface BuildOptions {
   /** the clock every timing rule reads */
@@ -49,6 +51,8 @@ export interface BuildOptions {
   seed?: boolean;
   pushAuthTimeoutMs?: number;
   channelIdleMs?: number;
+  /** how long a call's body may take to arrive */
+  bodyDeadlineMs?: number;
 }
 
 const ENVELOPE_ROUTES = /^\/api\/(fn|db|upload)(\/|$|\?)/;
@@ -63,7 +67,11 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     bodyLimit: 1024 * 1024,
     // the error handler below answers in the app's envelope; stacks stay in the log
     return503OnClosing: true,
+    // a connection that sends nothing for this long is closed; slow bodies are cut by securityHooks
+    connectionTimeout: 60_000,
+    requestTimeout: 310_000,
   });
+  securityHooks(app, { bodyDeadlineMs: opts.bodyDeadlineMs });
 
   const defs: CollectionDef[] = [...collections];
   for (const d of internalCollections) if (!defs.some((x) => x.name === d.name)) defs.push(d);
@@ -134,6 +142,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   });
   app.register(channelRoutes);
   app.register(miscRoutes);
+  app.register(payRoutes);
 
   const sweep = setInterval(() => channels.sweep(), 60_000);
   sweep.unref();

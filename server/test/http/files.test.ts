@@ -122,9 +122,10 @@ describe('an accepted upload', () => {
     expect(orig.headers['content-type']).toContain('image/png');
     expect(orig.rawPayload).toEqual(bytes);
 
+    // asked widths are rounded up to the next size step
     const cases: [string, number][] = [
-      ['image/resize,w_50,limit_0', 50],
-      ['image/resize,w_300,limit_0', 300],
+      ['image/resize,w_50,limit_0', 64],
+      ['image/resize,w_300,limit_0', 320],
       ['image/resize,w_300', 120],
     ];
     for (const [spec, width] of cases) {

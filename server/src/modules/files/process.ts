@@ -10,6 +10,11 @@ export type Process =
   | { op: 'snapshot'; t: number; w: number; format: 'jpg' | 'png' };
 
 const MAX_SIDE = 4096;
+/** Asked sizes are rounded up to one of these, so the cache holds a few variants per picture. */
+export const SIZE_STEPS = [32, 64, 96, 128, 160, 200, 240, 320, 360, 400, 480, 640, 750, 800, 960, 1080, 1280, 1600, 1920, 2560, 3200, 4096];
+const snap = (n: number | undefined) => (n === undefined ? undefined : SIZE_STEPS.find((s) => s >= n) ?? MAX_SIDE);
+/** Frame times are taken to the whole second, and no later than ten minutes in. */
+const snapTime = (t: number) => Math.min(Math.round(t / 1000) * 1000, 600_000);
 
 /** Parses "image/resize,w_200,limit_0" or "video/snapshot,t_1000,f_jpg,w_800,m_fast"; null when unsupported. */
 export function parseProcess(spec: string): Process | null {
@@ -33,7 +38,7 @@ export function parseProcess(spec: string): Process | null {
     if (w === null || h === null || (w === undefined && h === undefined)) return null;
     const limit = kv.get('limit') ?? '1';
     if (limit !== '0' && limit !== '1') return null;
-    return { op: 'resize', w, h, enlarge: limit === '0' };
+    return { op: 'resize', w: snap(w), h: snap(h), enlarge: limit === '0' };
   }
   if (action === 'video/snapshot') {
     const t = num('t', 0, 86_400_000) ?? 0;
@@ -41,7 +46,7 @@ export function parseProcess(spec: string): Process | null {
     if (t === null || w === null) return null;
     const f = kv.get('f') ?? 'jpg';
     if (f !== 'jpg' && f !== 'png') return null;
-    return { op: 'snapshot', t, w: w ?? 800, format: f };
+    return { op: 'snapshot', t: snapTime(t), w: snap(w) ?? 800, format: f };
   }
   return null;
 }

@@ -1,0 +1,65 @@
+// Headers every answer carries, and the time a request body may take to arrive.
+import type { FastifyInstance } from 'fastify';
+
+/** The app and the service pages run only this origin's scripts and cannot be framed by others. */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Vant and the editors set inline styles
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss:",
+  // the web-view page shows the service pages and outside http(s) pages in a frame
+  "frame-src 'self' https: http:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** A stored file opened on its own runs nothing. */
+export const FILE_CSP = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+/** Bodies of calls (not uploads) must arrive within this; a trickling body is cut. */
+export const BODY_DEADLINE_MS = 15_000;
+/** Uploads (up to 50 MB on a slow phone network) get longer, but not for ever. */
+export const UPLOAD_DEADLINE_MS = 300_000;
+
+const RENDERABLE = /^(image|video|audio)\//;
+
+export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: number } = {}): void {
+  const bodyDeadline = opts.bodyDeadlineMs ?? BODY_DEADLINE_MS;
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (req.url.startsWith('/files/')) {
+      reply.header('content-security-policy', FILE_CSP);
+      if (type && !RENDERABLE.test(type)) reply.header('content-disposition', 'attachment');
+    } else if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', PAGE_CSP);
+    }
+    return payload;
+  });
+
+  // A body must arrive in full within its deadline: the socket of a slow one is closed.
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    if (raw.method === 'GET' || raw.method === 'HEAD') return;
+    const ms = req.url.startsWith('/api/upload') ? UPLOAD_DEADLINE_MS : bodyDeadline;
+    const timer = setTimeout(() => {
+      req.log.info({ url: req.url }, 'request body too slow, connection closed');
+      raw.destroy();
+    }, ms);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+  });
+}
