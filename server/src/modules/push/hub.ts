@@ -1,10 +1,16 @@
 // Signed-in devices' push sockets, by user. Service code sends frames with push.send(uid, frame).
 import type { WebSocket } from 'ws';
 import type { PushFrame } from '@qiyu/contract';
+import { createLocalPubSub, type PubSub } from '../pubsub/index.js';
+
+/** the topic every process listens on for frames to its own sockets */
+export const PUSH_TOPIC = 'push';
 
 export interface PushHub {
   /** delivers a frame to every open socket of the user; answers how many got it */
   send(uid: string, frame: PushFrame): number;
+  /** delivers a frame to the user's sockets in every service process, through the bus */
+  publish(uid: string, frame: PushFrame): void;
   /** whether the user has an open socket */
   online(uid: string): boolean;
   /** `tokenId`: the sign-in the socket was opened with, so revoking it closes the socket */
@@ -17,7 +23,7 @@ export interface PushHub {
   closeAll(): void;
 }
 
-export function createPushHub(): PushHub {
+export function createPushHub(bus: PubSub = createLocalPubSub()): PushHub {
   const sockets = new Map<string, Set<WebSocket>>();
   const byToken = new Map<string, Set<WebSocket>>();
   const tokenOf = new WeakMap<WebSocket, string>();
@@ -28,7 +34,7 @@ export function createPushHub(): PushHub {
     set?.delete(socket);
     if (set && set.size === 0) byToken.delete(id);
   };
-  return {
+  const hub: PushHub = {
     send(uid, frame) {
       const set = sockets.get(uid);
       if (!set) return 0;
@@ -41,6 +47,9 @@ export function createPushHub(): PushHub {
         }
       }
       return n;
+    },
+    publish(uid, frame) {
+      bus.publish(PUSH_TOPIC, { uid, frame });
     },
     online(uid) {
       return (sockets.get(uid)?.size ?? 0) > 0;
@@ -87,4 +96,9 @@ export function createPushHub(): PushHub {
       byToken.clear();
     },
   };
+  bus.subscribe(PUSH_TOPIC, (m) => {
+    const { uid, frame } = m as { uid: string; frame: PushFrame };
+    hub.send(uid, frame);
+  });
+  return hub;
 }
