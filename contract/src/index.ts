@@ -5,3 +5,5 @@ export * from './account.js';
 export * from './square.js';
 export * from './five.js';
 export * from './profile.js';
+export * from './chat.js';
+export * from './message.js';

@@ -1,7 +1,7 @@
 // The wire between the app and the service.
 
 /** Cloud functions the service answers. */
-export const FUNCTION_NAMES = ['qiyu-link-app', 'im', 'qiyu-link-chat', 'account', 'upgrade-center'] as const;
+export const FUNCTION_NAMES = ['qiyu-link-app', 'im', 'qiyu-link-chat', 'account', 'upgrade-center', 'qiyu-im'] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
 /** Body of POST /api/fn/:name. Extra keys beside action/data travel too (paging of "user/mentor"). */
@@ -58,6 +58,8 @@ export type PushFrame =
   | { type: 'push'; payload: PushPayload }
   | { type: 'channel'; channel: string; event: 'message' | 'end'; data?: unknown }
   | { type: 'unread'; data: Record<string, number> }
+  | { type: 'chat'; data: import('./chat.js').ChatEvent }
+  | { type: 'notice'; data: import('./message.js').NoticeFrameData }
   | { type: 'pong' };
 
 /**

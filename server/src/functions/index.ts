@@ -5,3 +5,5 @@ import './qiyu-link-app/user.js';
 import './qiyu-link-app/message.js';
 import './qiyu-link-app/square.js';
 import './qiyu-link-app/five.js';
+import '../modules/chat/actions.js';
+import './qiyu-link-app/search.js';

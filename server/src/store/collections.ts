@@ -205,7 +205,7 @@ export const collections: CollectionDef[] = [
   { name: 'qiyu-link-questionnaire', access: addOwn, defaults: createTime },
   {
     name: 'qiyu-link-conversation',
-    indexes: [{ fields: ['user_id', 'update_time'] }, { fields: ['user_id', 'friend_uid'] }],
+    indexes: [{ fields: ['user_id', 'update_time'] }, { fields: ['user_id', 'friend_uid'] }, { fields: ['user_id', 'id'], unique: true }, { fields: ['user_id', 'pinned', 'update_time'] }],
     access: {
       read: own,
       update: (c, doc, patch) => {
@@ -216,6 +216,8 @@ export const collections: CollectionDef[] = [
       },
     },
   },
+  // chat messages are read through the chat actions only; one per sender and client id
+  { name: 'qiyu-im-msg', indexes: [{ fields: ['conversation_id', 'seq'], unique: true }, { fields: ['from_uid', 'client_id'], unique: true }], access: { read: false } },
   { name: 'qiyu-app-versions', indexes: [{ fields: ['code'] }], access: { read: false } },
   { name: 'qiyu-sms', indexes: [{ fields: ['mobile', 'create_time'] }], access: { read: false } },
 ];
