@@ -104,6 +104,8 @@ export const collections: CollectionDef[] = [
       { fields: ['my_invite_code'] },
       { fields: ['gender'] },
       { fields: ['location_geo.coordinates.1', 'location_geo.coordinates.0'] },
+      // geohash cell of location_geo: the nearby search reads prefix ranges
+      { fields: ['location_hash'] },
     ],
     access: {
       read: () => ({}),
@@ -118,12 +120,16 @@ export const collections: CollectionDef[] = [
   {
     name: 'qiyu-link-square',
     indexes: [
-      { fields: ['status', 'is_private', 'create_time'] },
-      { fields: ['user_id', 'create_time'] },
-      { fields: ['square_type', 'status', 'is_private', 'create_time'] },
-      { fields: ['label_id', 'create_time'] },
-      { fields: ['location.city', 'create_time'] },
-      { fields: ['user_id', 'square_type', 'create_time'] },
+      // one per visibility branch of the feed, newest first with _id breaking ties; the fields after
+      // _id are filters the branch applies, answered from the index
+      { fields: ['status', 'is_private', 'create_time', '_id', 'user_id'] },
+      { fields: ['square_type', 'status', 'is_private', 'create_time', '_id', 'user_id'] },
+      { fields: ['label_id', 'status', 'is_private', 'create_time', '_id', 'user_id', 'square_type'] },
+      { fields: ['location.city', 'status', 'is_private', 'create_time', '_id', 'user_id'] },
+      // friends' and followed authors' posts, and one author's page
+      { fields: ['user_id', 'status', 'is_private', 'create_time', '_id', 'square_type'] },
+      { fields: ['user_id', 'create_time', '_id'] },
+      { fields: ['user_id', 'square_type', 'create_time', '_id', 'status', 'is_private'] },
     ],
     access: {
       read: (c) => ({ $or: [{ status: 0, is_private: 0 }, { user_id: c.uid! }] }),
@@ -163,8 +169,8 @@ export const collections: CollectionDef[] = [
     indexes: [
       { fields: ['user_id', 'create_time'] },
       { fields: ['square_id', 'create_time'] },
-      { fields: ['square_id', 'comment_type', 'create_time'] },
-      { fields: ['reply_comment_id', 'comment_type', 'create_time'] },
+      { fields: ['square_id', 'comment_type', 'create_time', '_id'] },
+      { fields: ['reply_comment_id', 'comment_type', 'create_time', '_id'] },
     ],
     access: { read: own },
     defaults: createTime,

@@ -67,5 +67,7 @@ export interface Driver {
   replace(collection: string, doc: StoredDoc): void;
   remove(collection: string, where: Cond): number;
   transaction<T>(fn: () => T): T;
+  /** refreshes the planner's statistics where they are due (engines without a planner may ignore it) */
+  optimize?(): void;
   close(): void;
 }

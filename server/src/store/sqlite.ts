@@ -110,6 +110,24 @@ function pageSql(q: Query, params: Param[]): string {
   return ' LIMIT ? OFFSET ?';
 }
 
+/**
+ * SELECT of a find. An ordered page picks its rows' keys first and reads only the page's documents:
+ * when the order needs a sort (an IN over an index's first field), the sorter then holds keys, not
+ * whole documents.
+ */
+function selectSql(from: string, q: Query, c: Compiler): string {
+  const where = c.cond(q.where);
+  if (!q.order.length || q.limit === undefined) return `SELECT doc FROM ${from} WHERE ${where}${orderSql(q)}${pageSql(q, c.params)}`;
+  const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
+  const outer = q.order.map((o, i) => `k.k${i} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
+  outer.push(`k.seq ${q.order[q.order.length - 1].dir === 'desc' ? 'DESC' : 'ASC'}`);
+  const inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${where}${orderSql(q)}${pageSql(q, c.params)}`;
+  return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outer.join(', ')}`;
+}
+
+/** rows changed since the planner's statistics were last looked at, before they are looked at again */
+const OPTIMIZE_AFTER = 5000;
+
 export interface SqliteOptions {
   /** 'FULL' (default): an acknowledged write survives power loss as well as a killed process */
   synchronous?: 'FULL' | 'NORMAL';
@@ -121,6 +139,9 @@ export class SqliteDriver implements Driver {
   private known = new Set<string>();
   /** index names by collection and leading field expression, for hints */
   private leading = new Map<string, string>();
+  /** index name → its fields, so plans read as fields */
+  private described = new Map<string, string>();
+  private changed = 0;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     this.db = new Database(file);
@@ -130,6 +151,21 @@ export class SqliteDriver implements Driver {
     this.db.pragma('foreign_keys = OFF');
     // Unicode-aware lower case for literal "contains" (SQLite's lower() folds ASCII only)
     this.db.function('qy_lower', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s) as string | null);
+  }
+
+  /**
+   * Refreshes the planner's statistics where a table grew or shrank a lot since they were taken
+   * (SQLite decides; cheap when nothing is due). Without them an IN over an author index loses to
+   * a walk down the time index.
+   */
+  optimize(): void {
+    this.changed = 0;
+    this.db.exec('PRAGMA optimize=0x10002');
+  }
+
+  private wrote(n: number): void {
+    this.changed += n;
+    if (this.changed >= OPTIMIZE_AFTER && !this.db.inTransaction) this.optimize();
   }
 
   private stmt(sql: string): Database.Statement {
@@ -142,21 +178,39 @@ export class SqliteDriver implements Driver {
     return s;
   }
 
+  /** creates the table and the declared indexes, and drops indexes no longer declared */
   ensure(collection: string, indexes: IndexSpec[]): void {
-    const t = table(collection);
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${t} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`);
+    const t = this.createTable(collection);
+    const keep = new Set<string>();
     for (const ix of indexes) {
       const exprs = ix.paths.map(val);
-      const name = createHash('sha1').update(`${collection}|${ix.unique}|${exprs.join(',')}`).digest('hex').slice(0, 16);
-      this.db.exec(`CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "ix_${name}" ON ${t} (${exprs.join(', ')})`);
+      // after the fields: seq, so ties keep insertion order inside the index, then each field's JSON
+      // type, so the typed comparisons are answered from the index without reading the document;
+      // a unique index stays over the fields alone (its lookups meet one row)
+      const cols = ix.unique ? exprs : [...exprs, 'seq', ...ix.paths.filter((p) => !isId(p)).map(jtype)];
+      const name = `ix_${createHash('sha1').update(`${collection}|${ix.unique}|${cols.join(',')}`).digest('hex').slice(0, 16)}`;
+      this.db.exec(`CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${t} (${cols.join(', ')})`);
+      keep.add(name);
+      this.described.set(name, `${collection}(${ix.paths.map((p) => p.join('.')).join(', ')})`);
       const key = `${collection}|${exprs[0]}`;
-      if (!this.leading.has(key)) this.leading.set(key, `"ix_${name}"`);
+      if (!this.leading.has(key)) this.leading.set(key, `"${name}"`);
     }
+    const existing = this.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND name LIKE 'ix\\_%' ESCAPE '\\'`)
+      .pluck()
+      .all(`c_${collection}`) as string[];
+    for (const name of existing) if (!keep.has(name)) this.db.exec(`DROP INDEX "${name}"`);
+  }
+
+  private createTable(collection: string): string {
+    const t = table(collection);
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${t} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`);
     this.known.add(collection);
+    return t;
   }
 
   private table(collection: string): string {
-    if (!this.known.has(collection)) this.ensure(collection, []);
+    if (!this.known.has(collection)) this.createTable(collection);
     return table(collection);
   }
 
@@ -168,9 +222,7 @@ export class SqliteDriver implements Driver {
 
   find(q: Query): StoredDoc[] {
     const c = new Compiler();
-    const t = this.from(q);
-    const where = c.cond(q.where);
-    const sql = `SELECT doc FROM ${t} WHERE ${where}${orderSql(q)}${pageSql(q, c.params)}`;
+    const sql = selectSql(this.from(q), q, c);
     return (this.stmt(sql).pluck().all(...c.params) as string[]).map((d) => JSON.parse(d) as StoredDoc);
   }
 
@@ -244,6 +296,7 @@ export class SqliteDriver implements Driver {
       if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new StoreError(409, '记录已存在');
       throw e;
     }
+    this.wrote(1);
   }
 
   replace(collection: string, doc: StoredDoc): void {
@@ -254,17 +307,22 @@ export class SqliteDriver implements Driver {
       if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new StoreError(409, '记录已存在');
       throw e;
     }
+    this.wrote(1);
   }
 
   remove(collection: string, where: Cond): number {
     const c = new Compiler();
     const t = this.table(collection);
-    return this.stmt(`DELETE FROM ${t} WHERE ${c.cond(where)}`).run(...c.params).changes;
+    const n = this.stmt(`DELETE FROM ${t} WHERE ${c.cond(where)}`).run(...c.params).changes;
+    this.wrote(n);
+    return n;
   }
 
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      const out = this.db.transaction(fn)();
+      this.wrote(0);
+      return out;
     } catch (e) {
       // a rolled-back CREATE TABLE is gone again: forget what this transaction created
       this.known.clear();
@@ -272,12 +330,13 @@ export class SqliteDriver implements Driver {
     }
   }
 
-  /** the plan SQLite picks for a query (tests and benchmarks check index use) */
+  /** the plan SQLite picks for a find, indexes named by their fields (tests and benchmarks check index use) */
   explain(q: Query): string[] {
     const c = new Compiler();
-    const t = this.from(q);
-    const sql = `EXPLAIN QUERY PLAN SELECT doc FROM ${t} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
-    return (this.db.prepare(sql).all(...c.params) as { detail: string }[]).map((r) => r.detail);
+    const sql = `EXPLAIN QUERY PLAN ${selectSql(this.from(q), q, c)}`;
+    return (this.db.prepare(sql).all(...c.params) as { detail: string }[]).map((r) =>
+      r.detail.replace(/\bix_[0-9a-f]{16}\b/g, (n) => this.described.get(n) ?? n),
+    );
   }
 
   close(): void {

@@ -42,6 +42,7 @@ export interface ReadSpec {
   fields?: CompiledField[];
   join?: JoinSpec;
   group?: GroupSpec;
+  hint?: Path;
   /** what a reader may see of a stored document; runs before projection and joins */
   view?: (doc: StoredDoc) => Record<string, unknown>;
 }
@@ -76,6 +77,12 @@ export class DocStore implements Store {
         driver.ensure(def.name, (def.indexes ?? []).map((ix) => ({ paths: ix.fields.map(parsePath), unique: !!ix.unique })));
       }
     });
+    driver.optimize?.();
+  }
+
+  /** statistics for the planner after a bulk load (the driver also does this by itself as rows change) */
+  optimize(): void {
+    this.driver.optimize?.();
   }
 
   /** 24 hex characters: seconds since the epoch, then a counter byte and random bytes */
@@ -88,7 +95,7 @@ export class DocStore implements Store {
   // ---- the read engine ----
 
   read(spec: ReadSpec): Record<string, unknown>[] {
-    const q = { collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit };
+    const q = { collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint };
     if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
     const stored = this.driver.find(q);
     const docs = spec.view ? stored.map(spec.view) : stored;
@@ -143,6 +150,7 @@ export class DocStore implements Store {
       limit: checkCount(opts.limit, 'limit'),
       fields: compileFields(opts.field),
     };
+    if (opts.hint !== undefined) spec.hint = parsePath(opts.hint);
     if (opts.groupBy) spec.group = compileGroup(opts.groupBy);
     if (opts.join) {
       const j = opts.join;

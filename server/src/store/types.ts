@@ -19,6 +19,11 @@ export interface FindOptions {
   limit?: number;
   join?: Join;
   groupBy?: GroupBy;
+  /**
+   * read through the index led by this field: for an IN over authors, which the planner's averages
+   * rate below a walk down the time index that then filters almost every row away
+   */
+  hint?: string;
 }
 
 export type Patch = Record<string, UpdateValue>;

@@ -169,7 +169,7 @@ describe('reading', () => {
   it('uses the declared expression index for filter and order', () => {
     const driver = (store as unknown as { driver: SqliteDriver }).driver;
     const plan = driver.explain({ collection: 'items', where: { t: 'eq', path: ['kind'], value: 'a' }, order: [{ path: ['price'], dir: 'desc' }], skip: 0, limit: 10 });
-    expect(plan.join(' ')).toMatch(/USING INDEX/);
+    expect(plan.join(' ')).toMatch(/USING (COVERING )?INDEX items\(kind, price\)/);
     expect(plan.join(' ')).not.toMatch(/TEMP B-TREE/);
   });
 });
