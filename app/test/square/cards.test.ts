@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import ItemLikeComment from '@/pages/square/components/item-like-comment.vue';
-import ItemUser from '@/pages/square/components/item-user.vue';
-import TextImageItem from '@/pages/square/components/text-image-item.vue';
-import AdvertItem from '@/pages/square/components/advert-item.vue';
+import ItemLikeComment from '@/components/square-cards/item-like-comment.vue';
+import ItemUser from '@/components/square-cards/item-user.vue';
+import TextImageItem from '@/components/square-cards/text-image-item.vue';
+import AdvertItem from '@/components/square-cards/advert-item.vue';
 
 const callFunction = vi.hoisted(() => vi.fn());
 const navigateTo = vi.hoisted(() => vi.fn());

@@ -10,13 +10,37 @@ function setup() {
   const load = vi.fn(async (type: string) => (type === 'square_rich' ? articleLabels : diaryLabels));
   const toast = vi.fn();
   const reloadList = vi.fn();
-  const s = useSquareLabels({ load, toast, reloadList, setTimeout: (fn, ms) => setTimeout(fn, ms) });
+  const s = useSquareLabels({
+    load,
+    toast,
+    reloadList,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  });
   return { s, load, toast, reloadList };
 }
 
 beforeEach(() => vi.useFakeTimers());
 
 describe('topic labels', () => {
+  it('taps during the first wait: the list reloads once more at most, with what is selected at the end', async () => {
+    const cases = [
+      { name: 'A then B', taps: [diaryLabels[0], diaryLabels[1]], reloads: [diaryLabels[1]], selected: diaryLabels[1] },
+      { name: 'A twice', taps: [diaryLabels[0], diaryLabels[0]], reloads: [null], selected: null },
+    ];
+    for (const c of cases) {
+      const { s, reloadList } = setup();
+      await s.start();
+      for (const t of c.taps) {
+        s.tapLabel(t);
+        vi.advanceTimersByTime(300);
+      }
+      vi.advanceTimersByTime(3000);
+      expect(reloadList.mock.calls.map((a) => a[1]), c.name).toEqual(c.reloads);
+      expect(s.selectLabel.value, c.name).toEqual(c.selected);
+    }
+  });
+
   it('the first selection hints and reloads 1.5 s later; the next reloads at once; tapping it again clears', async () => {
     const { s, toast, reloadList } = setup();
     await s.start();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
+import { PullRefresh } from 'vant';
 import PagingList from '@/components/paging-list/paging-list.vue';
 
 type Row = { _id: string; n: number };
@@ -189,5 +190,93 @@ describe('paging list', () => {
     expect(drawn.map((r) => r.attributes('data-index'))).toEqual(['0', '1', '2']);
     expect(drawn.map((r) => r.text())).toEqual(['row 1', 'row 2', 'row 3']);
     expect(drawn.every((r) => /translateY\(-?\d+px\)/.test(r.attributes('style') ?? ''))).toBe(true);
+  });
+
+  it('after a reload, answers to the older requests are dropped whenever they arrive', async () => {
+    // each request gets its own answer; the table says which arrive and in what order
+    const cases: { name: string; order: ('old' | 'new')[] }[] = [
+      { name: 'old page 2 arrives before the new page 1', order: ['old', 'new'] },
+      { name: 'old page 2 arrives after the new page 1', order: ['new', 'old'] },
+    ];
+    for (const c of cases) {
+      const asked: { page: number; resolve: (l: Row[]) => void }[] = [];
+      const load = (page: number) => new Promise<Row[]>((resolve) => asked.push({ page, resolve }));
+      const { paging, shown, w } = mountList({ load });
+      asked[0].resolve(rows(1, 3));
+      await flushPromises();
+      paging().loadMore();
+      paging().reload();
+      expect(asked.map((a) => a.page), c.name).toEqual([1, 2, 1]);
+      for (const which of c.order) {
+        if (which === 'old') asked[1].resolve(rows(4, 3));
+        else asked[2].resolve(rows(50, 2));
+        await flushPromises();
+      }
+      await nextTick();
+      expect(shown(), c.name).toEqual(['row 50', 'row 51']);
+      expect(paging().finished, c.name).toBe(true);
+      w.unmount();
+    }
+  });
+
+  it('an event-style answer is bound to its own request', async () => {
+    const answers: ((l: Row[] | false) => void)[] = [];
+    const Holder = defineComponent({
+      setup(_, { expose }) {
+        const paging = ref<Paging | null>(null);
+        expose({ paging });
+        return () =>
+          h(PagingList as any, { ref: paging, size: 3, virtual: false, onQuery: (_p: number, _s: number, a: (l: Row[] | false) => void) => answers.push(a) }, {
+            item: ({ item }: { item: Row }) => h('div', { class: 'row' }, `row ${item.n}`),
+          });
+      },
+    });
+    const w = mount(Holder);
+    const paging = (w.vm as unknown as { paging: Paging }).paging;
+    answers[0](rows(1, 3));
+    paging.loadMore();
+    paging.reload();
+    answers[1](rows(4, 3)); // the old page 2, late
+    await nextTick();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2', 'row 3']);
+    answers[2](rows(7, 1));
+    await nextTick();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 7']);
+  });
+
+  it('a pull let go reloads the first page and springs back with the answer', async () => {
+    const asked: { page: number; resolve: (l: Row[]) => void }[] = [];
+    const load = (page: number) => new Promise<Row[]>((resolve) => asked.push({ page, resolve }));
+    const { w, shown } = mountList({ load });
+    asked[0].resolve(rows(1, 3));
+    await flushPromises();
+    // what the pull widget does when a pull is let go past its threshold
+    const pull = w.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await nextTick();
+    expect(asked.map((a) => a.page)).toEqual([1, 1]);
+    expect(w.find('.van-pull-refresh__head').text()).toBe('加载中...');
+    asked[1].resolve(rows(9, 2));
+    await flushPromises();
+    expect(shown()).toEqual(['row 9', 'row 10']);
+    expect(pull.props('modelValue')).toBe(false);
+  });
+
+  it('rows it loaded itself are reactive: a record changed in place is drawn at once', async () => {
+    const Holder = defineComponent({
+      setup(_, { expose }) {
+        const paging = ref<Paging | null>(null);
+        expose({ paging });
+        return () =>
+          h(PagingList as any, { ref: paging, size: 3, virtual: false, load: async () => [{ _id: 'a', n: 1 }] }, {
+            item: ({ item }: { item: Row }) => h('button', { class: 'row', onClick: () => (item.n += 1) }, `row ${item.n}`),
+          });
+      },
+    });
+    const w = mount(Holder);
+    await flushPromises();
+    await w.find('.row').trigger('click');
+    expect(w.find('.row').text()).toBe('row 2');
   });
 });

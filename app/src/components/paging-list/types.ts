@@ -7,3 +7,5 @@ export interface PagingListHandle<T = any> {
   loadMore(): void;
   retry(): void;
 }
+
+export type { PageLoader } from './use-paging';

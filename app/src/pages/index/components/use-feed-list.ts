@@ -2,8 +2,7 @@
 // "square/list" page by page, and lets further pages load only a second after an answer.
 import { nextTick, ref, watch, type Ref } from 'vue';
 import { callFunction } from '@/platform/cloud';
-import { hideLoading } from '@/platform/ui';
-import type { SquareActions, SquarePost } from '@qiyu/contract';
+import type { SquarePost } from '@qiyu/contract';
 
 export const FEED_PAGE_SIZE = 10;
 /** a new sub-tab's list waits this long after the next render before it is built */
@@ -12,7 +11,6 @@ export const CREATE_DELAY = 100;
 export const MORE_DELAY = 1000;
 
 export interface PagingHandle {
-  complete(list: unknown[] | false): void;
   reload(): void;
 }
 
@@ -20,7 +18,7 @@ export interface FeedListOptions {
   index: number;
   current: Ref<number>;
   /** the filter of this list; paging is added */
-  filter(): Omit<SquareActions['square/list'], 'skip' | 'limit'>;
+  filter(): Record<string, unknown>;
   /** how the list becomes current the first time (the local list refreshes the location first) */
   activate?(done: () => void): void;
 }
@@ -45,19 +43,12 @@ export function useFeedList(opts: FeedListOptions) {
     { immediate: true },
   );
 
-  async function query(page: number, size: number) {
+  /** One page for the paging list; it drops the answer when a reload has asked again meanwhile. */
+  async function load(page: number, size: number): Promise<SquarePost[]> {
     const data = { skip: (page - 1) * size, limit: size, ...opts.filter() };
     try {
       const res = await callFunction<{ data?: SquarePost[] }>({ name: 'qiyu-link-app', data: { action: 'square/list', data } });
-      paging.value?.complete(Array.isArray(res?.data) ? res.data : []);
-    } catch (err) {
-      console.error('[square] square/list failed', err);
-      try {
-        paging.value?.complete(false);
-      } catch (e) {
-        console.error('[square] paging list did not take the failure', e);
-        hideLoading();
-      }
+      return Array.isArray(res?.data) ? res.data : [];
     } finally {
       firstLoaded.value = true;
       if (!moreEnabled.value && !moreTimer) {
@@ -77,5 +68,5 @@ export function useFeedList(opts: FeedListOptions) {
     void nextTick(() => paging.value?.reload());
   }
 
-  return { firstLoaded, isCurrentPage, moreEnabled, paging, query, reload };
+  return { firstLoaded, isCurrentPage, moreEnabled, paging, load, reload };
 }

@@ -14,6 +14,8 @@ export interface LabelDeps {
   /** reload the diary (0) or article (1) list with the topic, or none */
   reloadList(index: number, label: LabelRecord | null): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** cancels a wait that a later tap has overtaken */
+  clearTimeout?(handle: unknown): void;
 }
 
 export const labelTypeOf = (current: number) => (current === 1 ? 'square_rich' : 'square_image');
@@ -24,6 +26,8 @@ export function useSquareLabels(deps: LabelDeps) {
   const selectLabel = ref<LabelRecord | null>(null);
   const remembered = new Map<number, LabelRecord>();
   let hintShown = false;
+  /** the reload still waiting for the hint to be read */
+  let waiting: unknown = null;
   /** answers of an older label query are dropped when the sub-tab changed meanwhile */
   let loadSeq = 0;
 
@@ -65,9 +69,14 @@ export function useSquareLabels(deps: LabelDeps) {
         wait = HINT_WAIT;
       }
     }
-    const chosen = selectLabel.value;
-    const run = () => deps.reloadList(tab, chosen);
-    if (wait) deps.setTimeout(run, wait);
+    if (waiting !== null) deps.clearTimeout?.(waiting);
+    waiting = null;
+    // the topic is read when the reload runs: a tap during the wait has the last word
+    const run = () => {
+      waiting = null;
+      deps.reloadList(tab, remembered.get(tab) ?? null);
+    };
+    if (wait) waiting = deps.setTimeout(run, wait);
     else run();
   }
 
