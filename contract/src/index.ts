@@ -7,3 +7,4 @@ export * from './five.js';
 export * from './profile.js';
 export * from './chat.js';
 export * from './message.js';
+export * from './order.js';

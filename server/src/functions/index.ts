@@ -5,5 +5,6 @@ import './qiyu-link-app/user.js';
 import './qiyu-link-app/message.js';
 import './qiyu-link-app/square.js';
 import './qiyu-link-app/five.js';
+import './qiyu-link-app/order.js';
 import '../modules/chat/actions.js';
 import './qiyu-link-app/search.js';

@@ -16,6 +16,7 @@ import { seedProfileLabels } from './labels.js';
 import { generateCardAssets } from './card-assets.js';
 import { generateProfileAssets } from './profile-assets.js';
 import { seedDemoPeople } from './people.js';
+import { seedGoods } from './goods.js';
 
 export interface SeedContext {
   store: Store;
@@ -39,6 +40,7 @@ export const seeders: Seeder[] = [
   { name: 'versions', when: 'demo', run: seedVersions },
   { name: 'demo-user', when: 'demo', run: seedDemoUser },
   { name: 'cities', when: 'always', run: ({ store }) => void seedCities(store) },
+  { name: 'goods', when: 'always', run: ({ store, config, now }) => void seedGoods(store, config.goods, now()) },
   { name: 'shell-assets', when: 'always', run: async ({ staticDir }) => void (await generateAssets(staticDir)) },
   { name: 'profile-labels', when: 'always', run: ({ store }) => void seedProfileLabels(store) },
   { name: 'profile-assets', when: 'always', run: async ({ staticDir }) => void (await generateProfileAssets(staticDir)) },
