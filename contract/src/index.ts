@@ -8,3 +8,4 @@ export * from './profile.js';
 export * from './chat.js';
 export * from './message.js';
 export * from './order.js';
+export * from './match.js';

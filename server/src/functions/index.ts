@@ -8,3 +8,5 @@ import './qiyu-link-app/five.js';
 import './qiyu-link-app/order.js';
 import '../modules/chat/actions.js';
 import './qiyu-link-app/search.js';
+import './qiyu-link-app/match.js';
+import './qiyu-link-app/nearby.js';

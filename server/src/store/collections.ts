@@ -106,6 +106,8 @@ export const collections: CollectionDef[] = [
       { fields: ['location_geo.coordinates.1', 'location_geo.coordinates.0'] },
       // geohash cell of location_geo: the nearby search reads prefix ranges
       { fields: ['location_hash'] },
+      // geohash cell of location_geo: the nearby search reads prefix ranges
+      { fields: ['location_hash'] },
     ],
     access: {
       read: () => ({}),

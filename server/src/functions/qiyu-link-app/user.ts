@@ -5,6 +5,7 @@ import { haversine } from '../../store/store.js';
 import type { Doc, Store } from '../../store/types.js';
 import { CITY_COLLECTION, type DivisionRecord } from '../../seed/city.js';
 import { ActionError, defineAction } from '../registry.js';
+import { geohash } from './geohash.js';
 import { credit } from '../../modules/ledger/index.js';
 
 const USERS = 'uni-id-users';
@@ -110,7 +111,7 @@ defineAction({
     if (!loc) return undefined;
     const location = placeOf(store, loc.latitude, loc.longitude);
     const location_geo = { type: 'Point', coordinates: [loc.longitude, loc.latitude] };
-    if (!store.updateById(USERS, uid, { location: { ...location }, location_geo })) {
+    if (!store.updateById(USERS, uid, { location: { ...location }, location_geo, location_hash: geohash(loc.longitude, loc.latitude) })) {
       throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
     }
     return { location, location_geo };
