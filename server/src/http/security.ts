@@ -1,5 +1,6 @@
 // Headers every answer carries, and the time a request body may take to arrive.
 import type { FastifyInstance } from 'fastify';
+import { ErrorCode } from '@qiyu/contract';
 
 /** The app and the service pages run only this origin's scripts and cannot be framed by others. */
 export const PAGE_CSP = [
@@ -31,6 +32,31 @@ export const UPLOAD_DEADLINE_MS = 300_000;
 
 const RENDERABLE = /^(image|video|audio)\//;
 
+/** Deeper JSON than any call or query needs is refused before anything walks it recursively. */
+export const MAX_BODY_DEPTH = 32;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** What is wrong with a parsed body, walked without recursion; null when it is fine. */
+export function bodyFault(body: unknown): string | null {
+  const stack: [unknown, number][] = [[body, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return '内容含有无效字符';
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= MAX_BODY_DEPTH) return '请求嵌套层级过深';
+    if (Array.isArray(v)) for (const x of v) stack.push([x, depth + 1]);
+    else
+      for (const [k, x] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return '内容含有无效字符';
+        stack.push([x, depth + 1]);
+      }
+  }
+  return null;
+}
+
 export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: number } = {}): void {
   const bodyDeadline = opts.bodyDeadlineMs ?? BODY_DEADLINE_MS;
 
@@ -45,6 +71,12 @@ export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: num
       reply.header('content-security-policy', PAGE_CSP);
     }
     return payload;
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' || !/^\/api\/(fn|db)(\/|$|\?)/.test(req.url)) return;
+    const fault = bodyFault(req.body);
+    if (fault) return reply.send({ errCode: ErrorCode.INVALID_PARAM, message: fault });
   });
 
   // A body must arrive in full within its deadline: the socket of a slow one is closed.

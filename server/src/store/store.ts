@@ -308,9 +308,13 @@ export class DocStore implements Store {
   }
 }
 
+const MAX_COUNT = 1_000_000_000;
+
 function checkCount(v: unknown, name: string): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw invalid(`${name} 必须是非负整数`);
+  // SQLite takes 64-bit integers; past the safe range a number is no longer a count anyway
+  if (v > MAX_COUNT) throw invalid(`${name} 不能大于 ${MAX_COUNT}`);
   return v;
 }
 

@@ -55,3 +55,33 @@ describe('slow bodies', () => {
     expect(ok.status).toBe(200);
   });
 });
+
+describe('bodies no action should see', () => {
+  // built as text: stringifying so deep an object would itself overflow
+  const deep = (n: number) => '{"$or":['.repeat(n) + '{"a":1}' + ']}'.repeat(n);
+  it.each([
+    ['a lone high surrogate in a call', '/api/fn/qiyu-link-app', { action: 'square/addComment', data: { comment_content: 'hi\ud800' } }, '内容含有无效字符'],
+    ['a lone low surrogate in a key', '/api/fn/qiyu-link-app', { action: 'square/list', data: { ['k\udc00']: 1 } }, '内容含有无效字符'],
+    ['20 000 levels of conditions', '/api/db', `{"op":"read","collection":"qiyu-link-square","where":${deep(20_000)}}`, '请求嵌套层级过深'],
+  ])('%s is refused', async (_w, url, payload, message) => {
+    t = makeApp();
+    // JSON.stringify keeps lone surrogates as escapes, which parse back to lone surrogates
+    const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ errCode: 400, message });
+  });
+
+  it('a paired surrogate (an emoji) is fine', async () => {
+    t = makeApp();
+    const res = await t.app.inject({ method: 'POST', url: '/api/fn/qiyu-link-app', payload: { action: 'square/list', data: { keyword: '😀' } } });
+    expect(res.json().message ?? '').not.toBe('内容含有无效字符');
+  });
+});
+
+describe('paging numbers', () => {
+  it.each([1e300, 2 ** 53, 1e10])('skip %s is a clear failure', async (skip) => {
+    t = makeApp();
+    const res = await t.app.inject({ method: 'POST', url: '/api/db', payload: { op: 'read', collection: 'qiyu-link-label', skip } });
+    expect(res.json()).toEqual({ errCode: 400, message: 'skip 不能大于 1000000000' });
+  });
+});

@@ -15,3 +15,27 @@ describe('rate limiter', () => {
     expect(rl.remaining('a')).toBe(3);
   });
 });
+
+describe('answer channels', () => {
+  it('a user holds at most 8 open channels: the least recently used one ends', async () => {
+    const { createChannelHub } = await import('../../src/modules/push/channels.js');
+    const clock = { t: 0 };
+    const hub = createChannelHub({ now: () => clock.t });
+    const ids: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      clock.t++;
+      ids.push(hub.open('u1'));
+    }
+    clock.t++;
+    hub.write(ids[0], 'u1', 'still in use');
+    const other = hub.open('u2');
+    clock.t++;
+    const ninth = hub.open('u1');
+    expect(hub.size()).toBe(9);
+    expect(hub.check(ids[1], 'u1')).toBe('missing');
+    expect([ids[0], ...ids.slice(2), ninth].map((id) => hub.check(id, 'u1'))).toEqual(Array(8).fill('ok'));
+    expect(hub.check(other, 'u2')).toBe('ok');
+    for (let i = 0; i < 100; i++) hub.open('u1');
+    expect(hub.size()).toBe(9);
+  });
+});

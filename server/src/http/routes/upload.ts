@@ -93,6 +93,17 @@ async function save(part: MultipartFile, segments: string[], filesDir: string): 
   return { ok: true, segments };
 }
 
+/** The caller's mistakes among upload errors, with what to tell them; null for the service's own faults. */
+function badUpload(e: Error & { code?: string }): string | null {
+  // a folder of the path is an existing file
+  if (e.code === 'ENOTDIR' || e.code === 'EEXIST' || e.code === 'EISDIR') return '存储路径与已有文件冲突，请换一个路径';
+  if (e.code === 'FST_FIELDS_LIMIT') return '表单字段过多';
+  if (e.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请使用 multipart/form-data 上传文件';
+  // the body ended before the form did
+  if (/unexpected end of (form|multipart)|part terminated early|malformed part header/i.test(e.message)) return '上传内容不完整，请重试';
+  return null;
+}
+
 function tooBig(t: Sniffed): string {
   return t.kind === 'image' ? '图片不能超过 10MB' : '视频不能超过 50MB';
 }
@@ -134,6 +145,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const code = (e as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
         return fail(413, '文件过大或数量过多');
+      }
+      const bad = badUpload(e as Error & { code?: string });
+      if (bad) {
+        reply.header('connection', 'close');
+        return fail(ErrorCode.INVALID_PARAM, bad);
       }
       req.log.error({ err: e }, 'upload failed');
       return fail(ErrorCode.INTERNAL, BUSY_MESSAGE);

@@ -38,16 +38,23 @@ export interface ChannelOptions {
   idleMs?: number;
   /** pieces kept for a reader that has not come yet */
   maxPending?: number;
+  /** open channels per user; opening one more ends that user's least recently used */
+  maxPerOwner?: number;
 }
 
 export function createChannelHub(opts: ChannelOptions = {}): ChannelHub {
   const now = opts.now ?? Date.now;
   const idleMs = opts.idleMs ?? 5 * 60_000;
   const maxPending = opts.maxPending ?? 10_000;
+  const maxPerOwner = opts.maxPerOwner ?? 8;
   const channels = new Map<string, Channel>();
+  const byOwner = new Map<string, Set<string>>();
 
   const finish = (id: string, ch: Channel) => {
     channels.delete(id);
+    const own = byOwner.get(ch.owner);
+    own?.delete(id);
+    if (own && own.size === 0) byOwner.delete(ch.owner);
     const sink = ch.sink;
     ch.sink = null;
     sink?.end();
@@ -55,8 +62,20 @@ export function createChannelHub(opts: ChannelOptions = {}): ChannelHub {
 
   const hub: ChannelHub = {
     open(owner) {
+      let own = byOwner.get(owner);
+      if (!own) byOwner.set(owner, (own = new Set()));
+      while (own.size >= maxPerOwner) {
+        let oldest: [string, Channel] | null = null;
+        for (const cid of own) {
+          const ch = channels.get(cid)!;
+          if (!oldest || ch.touched < oldest[1].touched) oldest = [cid, ch];
+        }
+        finish(oldest![0], oldest![1]);
+        if (!byOwner.has(owner)) byOwner.set(owner, own);
+      }
       const id = randomBytes(16).toString('hex');
       channels.set(id, { owner, pending: [], ended: false, sink: null, touched: now() });
+      own.add(id);
       return id;
     },
     check(id, uid) {
@@ -118,6 +137,7 @@ export function createChannelHub(opts: ChannelOptions = {}): ChannelHub {
     },
     closeAll() {
       for (const [id, ch] of [...channels]) finish(id, ch);
+      byOwner.clear();
     },
   };
   return hub;
