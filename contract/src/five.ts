@@ -1,5 +1,6 @@
 // The birth-chart reckoning: what "user/fiveInfo" receives and what it answers.
 import type { Gender, Visibility } from './records.js';
+import { actionNames } from './names.js';
 
 /** Birth data as the profile editor sends it. Numbers may come as text ("1990", "08", "00"). */
 export interface FiveInput {
@@ -90,3 +91,10 @@ export interface FiveInfoResult {
   data: FiveChart;
   other: FiveEcho;
 }
+
+/** "user/fiveInfo": the chart in `data`, its echo beside it as `other`. */
+export interface FiveActions {
+  'user/fiveInfo': { data: FiveInput; result: FiveChart; extra: { other: FiveEcho } };
+}
+
+export const FIVE_ACTION_NAMES = actionNames<FiveActions>({ 'user/fiveInfo': true });

@@ -9,3 +9,7 @@ export * from './chat.js';
 export * from './message.js';
 export * from './order.js';
 export * from './match.js';
+export * from './collections.js';
+export * from './actions.js';
+export * from './user.js';
+export * from './notice.js';

@@ -1,14 +1,6 @@
 // The square: posts, topic labels, comments, likes, collections, and the "square/*" actions.
 import type { Gender, GeoPoint, Valued, Visibility } from './records.js';
-
-export const SQUARE_COLLECTION = 'qiyu-link-square';
-export const LABEL_COLLECTION = 'qiyu-link-label';
-export const COMMENT_COLLECTION = 'qiyu-link-square-comments';
-export const LIKE_COLLECTION = 'qiyu-link-like';
-export const COLLECTION_COLLECTION = 'qiyu-link-collection';
-/** Follow links: one record per (user_id → target_id); mutual follows are friends. */
-export const RELATION_COLLECTION = 'qiyu-link-relation';
-export const SCORE_COLLECTION = 'uni-id-scores';
+import { actionNames } from './names.js';
 
 /** "image" a diary, "rich" an article; feeds may also carry adverts. */
 export type SquareType = 'image' | 'rich';
@@ -168,83 +160,84 @@ export interface Paging {
   limit?: number;
 }
 
-/** Data of each "square/*" action (and "user/speech"). */
+/** The "square/*" actions (and "user/speech", the comment sheet's rules). */
 export interface SquareActions {
-  'square/list': Paging & {
-    square_type?: SquareType;
-    label_name?: string;
-    label_id?: string;
-    follow?: boolean;
-    city?: string;
+  'square/list': {
+    data: Paging & { square_type?: SquareType; label_name?: string; label_id?: string; follow?: boolean; city?: string };
+    result: SquarePost[];
   };
-  'square/get': { id: string };
-  'square/view': { _id: string };
-  'square/listComment': Paging & {
-    square_id: string;
-    comment_type?: 0 | 1;
-    reply_comment_id?: string;
+  'square/get': { data: { id: string }; result: SquarePost };
+  'square/view': { data: { _id: string }; result: { view: number } };
+  'square/user': { data: Paging & { square_type: SquareType; user_id?: string }; result: SquarePost[] };
+  'square/upsert': {
+    data: {
+      /** present when editing */
+      id?: string;
+      square_type: SquareType;
+      content?: string | null;
+      images?: string[] | null;
+      cover?: PostFile | null;
+      summary?: string | null;
+      is_private?: Visibility;
+      label_name?: string;
+      label_id?: string;
+      /** ignored: new posts take the author's stored location */
+      location?: unknown;
+      [k: string]: unknown;
+    };
+    result: UpsertResult;
   };
+  /** data: the whole record after the local toggle */
+  'square/like': {
+    data: { _id: string; is_like: boolean; square_type?: string; [k: string]: unknown };
+    result: { like: number; is_like: boolean };
+  };
+  'square/collection': {
+    data: { _id: string; is_collection: boolean; collection_type?: string; square_type?: string; [k: string]: unknown };
+    result: { collection: number; is_collection: boolean };
+  };
+  'square/listComment': {
+    data: Paging & { square_id: string; comment_type?: 0 | 1; reply_comment_id?: string; square_type?: string };
+    result: CommentRecord[];
+  };
+  /** the new comment's id also travels at the top level as `id` */
   'square/addComment': {
-    square_id: string;
-    comment_content: string;
-    comment_type: 0 | 1;
-    square_type?: string;
-    reply_comment_id?: string;
-    /** id of the answered user */
-    reply_user_id?: string;
-    reply_comment_content?: string;
-    location?: LocationRecord;
-    current_user?: { _id: string; nickname?: string; avatar_file?: unknown };
+    data: {
+      square_id: string;
+      comment_content: string;
+      comment_type: 0 | 1;
+      square_type?: string;
+      reply_comment_id?: string;
+      /** id of the answered user */
+      reply_user_id?: string;
+      reply_comment_content?: string;
+      /** ignored: the commenter's stored city is used */
+      location?: unknown;
+      current_user?: unknown;
+    };
+    result: { id: string };
+    extra: { id: string };
   };
   'square/removeComment': {
-    square_id?: string;
-    comment_type?: 0 | 1;
-    id: string;
-    reply_comment_id?: string;
-    source_type?: string;
+    data: { id: string; square_id?: string; comment_type?: 0 | 1; reply_comment_id?: string; source_type?: string };
+    result: { removed: number };
   };
-  'user/speech': Record<string, never>;
-  'square/upsert': {
-    /** present when editing */
-    id?: string;
-    square_type: SquareType;
-    content?: string | null;
-    images?: string[];
-    cover?: PostFile | null;
-    summary?: string | null;
-    is_private?: Visibility;
-    label_name?: string;
-    label_id?: string;
-    /** new posts: the author's stored location */
-    location?: LocationRecord;
-  };
-  'square/user': Paging & { square_type: SquareType; user_id?: string };
-  /** the whole record after the local toggle */
-  'square/like': { _id: string; is_like: boolean; square_type?: string; [k: string]: unknown };
-  'square/collection': {
-    _id: string;
-    is_collection: boolean;
-    collection_type?: string;
-    square_type?: string;
-    [k: string]: unknown;
-  };
+  'user/speech': { data: Record<string, unknown>; result: SpeechResult };
 }
 
-/** `data` of each action's success answer. */
-export interface SquareResults {
-  'square/list': SquarePost[];
-  'square/get': SquarePost;
-  'square/view': { view: number };
-  'square/listComment': CommentRecord[];
-  /** the new comment's id travels at the top level as `id` */
-  'square/addComment': { id: string };
-  'square/removeComment': { removed: number };
-  'user/speech': SpeechResult;
-  'square/upsert': UpsertResult;
-  'square/user': SquarePost[];
-  'square/like': { like: number; is_like: boolean };
-  'square/collection': { collection: number; is_collection: boolean };
-}
+export const SQUARE_ACTION_NAMES = actionNames<SquareActions>({
+  'square/list': true,
+  'square/get': true,
+  'square/view': true,
+  'square/user': true,
+  'square/upsert': true,
+  'square/like': true,
+  'square/collection': true,
+  'square/listComment': true,
+  'square/addComment': true,
+  'square/removeComment': true,
+  'user/speech': true,
+});
 
 /** What "user/speech" answers: the comment rules the sheet keeps. */
 export interface SpeechResult {

@@ -6,7 +6,7 @@ import { userInfo } from '@/modules/account';
 import QiyuActivePop from '@/components/qiyu-active-pop/qiyu-active-pop.vue';
 
 const callFunction = vi.hoisted(() => vi.fn());
-vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<object>()), callFunction }));
+vi.mock('@/platform/cloud/call', async (importOriginal) => ({ ...(await importOriginal<object>()), callFunction }));
 
 type Pop = InstanceType<typeof QiyuActivePop>;
 

@@ -2,7 +2,7 @@
 // the /api/fn route looks actions up here, checks the caller and the data, and wraps the answer.
 import { z } from 'zod';
 import type { FastifyBaseLogger } from 'fastify';
-import type { CallPayload } from '@qiyu/contract';
+import type { CallPayload, DataOf, ExtraOf, FunctionActions, FunctionKey, ResultOf } from '@qiyu/contract';
 import type { Store } from '../store/types.js';
 import type { Config } from '../config.js';
 import type { PushHub } from '../modules/push/hub.js';
@@ -48,27 +48,17 @@ export interface ActionDef<S extends z.ZodType = z.ZodType> {
   handler: (ctx: ActionContext<z.output<S>>) => unknown;
 }
 
-/** A failure the caller should see: answered as {errCode: code, message, ...extra}. */
-export class ActionError extends Error {
-  constructor(
-    public readonly code: number | string,
-    message: string,
-    public readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-    this.name = 'ActionError';
-  }
-}
+export { ActionError } from './errors.js';
 
 const REPLY = Symbol('reply');
 
-export interface Reply {
+export interface Reply<F extends object = Record<string, unknown>> {
   [REPLY]: true;
-  fields: Record<string, unknown>;
+  fields: F;
 }
 
 /** Lets a handler put fields beside `data` at the top of its answer. */
-export function reply(fields: { data?: unknown; [key: string]: unknown }): Reply {
+export function reply<F extends { data?: unknown; [key: string]: unknown }>(fields: F): Reply<F> {
   return { [REPLY]: true, fields };
 }
 
@@ -87,6 +77,34 @@ export function defineAction<S extends z.ZodType>(def: ActionDef<S>): ActionDef<
   actions.set(def.action, def as unknown as ActionDef);
   return def;
 }
+
+type MaybePromise<T> = T | Promise<T>;
+
+/**
+ * What a handler of action A may answer: its result, or a reply with the result as `data` and the
+ * fields the contract puts beside it (then required).
+ */
+export type Handled<M, A extends keyof M> = [keyof ExtraOf<M, A>] extends [never]
+  ? ResultOf<M, A> | Reply<{ data?: ResultOf<M, A> }>
+  : Reply<(undefined extends ResultOf<M, A> ? { data?: ResultOf<M, A> } : { data: ResultOf<M, A> }) & ExtraOf<M, A>>;
+
+/** An action of function F as its area defines it; the schema's output must fit the contract's data. */
+export interface TypedActionDef<F extends FunctionKey, A extends keyof FunctionActions[F], S extends z.ZodType> {
+  /** true: a signed-in user is required (errCode -1 otherwise) */
+  auth: boolean;
+  schema: S;
+  handler: (ctx: ActionContext<z.output<S>>) => MaybePromise<Handled<FunctionActions[F], A>>;
+}
+
+/** defineAction for one function, typed by the contract's map of that function. */
+export function actionsOf<F extends FunctionKey>(fn: F) {
+  return <A extends keyof FunctionActions[F] & string, S extends z.ZodType<DataOf<FunctionActions[F], A> | null | undefined>>(
+    action: A,
+    def: TypedActionDef<F, A, S>,
+  ): ActionDef<S> => defineAction({ fn, action, ...def } as ActionDef<S>);
+}
+
+export const defineAppAction = actionsOf('qiyu-link-app');
 
 export function hasFunction(fn: string): boolean {
   return functions.has(fn);

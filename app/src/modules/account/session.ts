@@ -5,14 +5,13 @@ import { reactive } from 'vue';
 import {
   ACCOUNT_FUNCTION,
   type AccountActions,
-  type AccountResults,
   type CaptchaScene,
   type SmsScene,
   type TokenResult,
   type UserRecord,
 } from '@qiyu/contract';
 import {
-  callFunction,
+  callerOf,
   clearToken,
   connectPush,
   currentToken,
@@ -31,12 +30,7 @@ import { LOGIN_ROUTE } from './routes';
 
 export const USER_INFO_KEY = 'account_user_info';
 
-type Action = keyof AccountActions;
-type Answer<A extends Action> = { errCode: 0 } & AccountResults[A];
-
-export function callAccount<A extends Action>(action: A, data: AccountActions[A]): Promise<Answer<A>> {
-  return callFunction<Answer<A>>({ name: ACCOUNT_FUNCTION, data: { action, data: { ...data } } });
-}
+export const callAccount = callerOf(ACCOUNT_FUNCTION);
 
 // ---- who is signed in ---------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@
 // when the check itself failed, so the shell can show it as it is.
 import { reactive } from 'vue';
 import { UPGRADE_FUNCTION, type UpgradeCheckData, type UpgradeCheckResult } from '@qiyu/contract';
-import { callFunction } from '@/platform/cloud';
+import { callerOf } from '@/platform/cloud';
 import { getCurrentPages, navigateTo } from '@/platform/nav';
 
 export const APP_VERSION = '1.5.3';
@@ -25,7 +25,7 @@ export async function checkVersion(): Promise<CheckVersionAnswer> {
   const data: UpgradeCheckData = { appVersion: APP_VERSION, appVersionCode: APP_VERSION_CODE, platform: 'web' };
   let res: UpgradeCheckResult;
   try {
-    res = await callFunction<UpgradeCheckResult>({ name: UPGRADE_FUNCTION, data: { action: 'upgrade/check', data: { ...data } } });
+    res = await callerOf(UPGRADE_FUNCTION)('upgrade/check', data);
   } catch (e) {
     console.error('[upgrade] check failed', e);
     const f = e as { errMsg?: string; errCode?: number | string };

@@ -1,7 +1,8 @@
 // "user/fiveInfo": the birth chart of the profile editor's birth data.
 import { z } from 'zod';
 import { ErrorCode, type FiveInput } from '@qiyu/contract';
-import { ActionError, defineAction, reply } from '../registry.js';
+import { defineAppAction, reply } from '../registry.js';
+import { ActionError } from '../errors.js';
 import { computeFiveInfo, ReckoningError } from '../../reckoning/index.js';
 
 /** The editor's pickers offer birth years from this year - 60 to this year - 18. */
@@ -42,9 +43,7 @@ function chinaYear(now: number): number {
   return new Date(now + 8 * 3_600_000).getUTCFullYear();
 }
 
-defineAction({
-  fn: 'qiyu-link-app',
-  action: 'user/fiveInfo',
+defineAppAction('user/fiveInfo', {
   auth: true,
   schema: fiveInfoSchema,
   handler: ({ data, now }) => {

@@ -1,11 +1,12 @@
 // Notices addressed to a user, and "message/count": the unread counts behind the red dot.
 import { z } from 'zod';
 import type { Store } from '../../store/types.js';
-import { defineAction } from '../registry.js';
+import { MESSAGE_COLLECTION, NOTICE_TYPES } from '@qiyu/contract';
+import { defineAppAction } from '../registry.js';
 
-export const NOTICES = 'qiyu-link-message';
+export const NOTICES = MESSAGE_COLLECTION;
 
-export const NOTICE_TYPES = ['system', 'square'] as const;
+export { NOTICE_TYPES };
 export type NoticeType = (typeof NOTICE_TYPES)[number];
 
 /** What a notice says and where it leads. */
@@ -49,9 +50,7 @@ export function unreadCounts(store: Store, userId: string): Record<NoticeType, n
   return counts;
 }
 
-defineAction({
-  fn: 'qiyu-link-app',
-  action: 'message/count',
+defineAppAction('message/count', {
   auth: true,
   // the app sends the user's stored place along; counts do not depend on it
   schema: z.object({ location: z.unknown().optional() }).nullish(),

@@ -1,15 +1,16 @@
 // "user/location" and "user/updateScore".
 import { z } from 'zod';
-import { ErrorCode } from '@qiyu/contract';
+import { ErrorCode, SCORE_COLLECTION, USER_COLLECTION, type UserPlace } from '@qiyu/contract';
 import { haversine } from '../../store/store.js';
 import type { Doc, Store } from '../../store/types.js';
 import { CITY_COLLECTION, type DivisionRecord } from '../../seed/city.js';
-import { ActionError, defineAction } from '../registry.js';
+import { defineAppAction } from '../registry.js';
+import { ActionError } from '../errors.js';
 import { geohash } from './geohash.js';
 import { credit } from '../../modules/ledger/index.js';
 
-const USERS = 'uni-id-users';
-const SCORES = 'uni-id-scores';
+const USERS = USER_COLLECTION;
+const SCORES = SCORE_COLLECTION;
 
 // ---------------------------------------------------------------------------------------------
 // Location
@@ -18,13 +19,7 @@ const SCORES = 'uni-id-scores';
 type Division = Pick<DivisionRecord, 'code' | 'parent_code' | 'name'> & { center: [number, number] };
 
 /** The place record kept as `location` on the user. */
-export interface PlaceRecord {
-  latitude: number;
-  longitude: number;
-  city: string;
-  province: string;
-  district?: string;
-}
+export type PlaceRecord = UserPlace;
 
 const EARTH_RADIUS_KM = 6371.0088;
 /** Beyond this from every city centre the point is in no city we know (abroad, at sea). */
@@ -100,9 +95,7 @@ const locationSchema = z
   })
   .nullish();
 
-defineAction({
-  fn: 'qiyu-link-app',
-  action: 'user/location',
+defineAppAction('user/location', {
   auth: true,
   schema: locationSchema,
   handler: ({ uid, data, store }) => {
@@ -110,7 +103,7 @@ defineAction({
     // the app sends no position when the device could not give one: keep the last known place
     if (!loc) return undefined;
     const location = placeOf(store, loc.latitude, loc.longitude);
-    const location_geo = { type: 'Point', coordinates: [loc.longitude, loc.latitude] };
+    const location_geo = { type: 'Point' as const, coordinates: [loc.longitude, loc.latitude] as [number, number] };
     if (!store.updateById(USERS, uid, { location: { ...location }, location_geo, location_hash: geohash(loc.longitude, loc.latitude) })) {
       throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
     }
@@ -155,9 +148,7 @@ export function grantTask(store: Store, uid: string, task: ScoreTask, now: numbe
   });
 }
 
-defineAction({
-  fn: 'qiyu-link-app',
-  action: 'user/updateScore',
+defineAppAction('user/updateScore', {
   auth: true,
   schema: z.object({
     source: z.enum(['register', 'profile'], { error: '不支持的奖励类型' }),
