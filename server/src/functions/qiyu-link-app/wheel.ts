@@ -1,0 +1,262 @@
+// The trigram wheel: "user/random" (a person, post, advert or 契珠 gift), "user/hegua" (a partner and
+// the hexagram of the wheel's trigram over theirs), "user/addBaguUser" (the spin's stop) and
+// "user/getBaGua" (the hexagram set).
+import { z } from 'zod';
+import {
+  ADVERT_COLLECTION, ErrorCode, RELATION_COLLECTION, SQUARE_COLLECTION, USER_COLLECTION,
+  type RandomDraw, type RandomType, type Where,
+} from '@qiyu/contract';
+import type { Doc, Store } from '../../store/types.js';
+import type { Random } from '../../modules/random.js';
+import { createRateLimiter, type RateLimiter } from '../../modules/limits/index.js';
+import { balanceOf, creditOnce } from '../../modules/ledger/index.js';
+import { ActionError, defineAction } from '../registry.js';
+import { friendsOf, isFriend, postsFor, publicUser } from './square.js';
+import { birthTrigram, hexagramOf, hexagramTiles, readingOf } from '../../reckoning/hexagrams.js';
+
+const FN = 'qiyu-link-app';
+/** one line per draw: who drew what, when (service only; it also counts the day's draws) */
+export const DRAW_LOG = 'qiyu-link-random-log';
+/** the trigram each counted spin stopped at */
+export const BAGUA_USERS = 'qiyu-link-bagua-user';
+const CLOSED = 4;
+
+/**
+ * How often each kind is drawn, out of the sum. A kind with nothing to draw (no visible post, no
+ * approved advert for the caller, today's gift already given) gives its turn to a person.
+ */
+export const DRAW_ODDS: Readonly<Record<Exclude<RandomType, 'user'> | 'user', number>> = {
+  user: 70,
+  square_image: 12,
+  square_rich: 6,
+  advert: 6,
+  qizhu: 6,
+};
+
+/** amounts of the wheel's gift, one chosen evenly; at most one gift a day */
+export const GIFT_VALUES = [2, 3, 5, 8, 10] as const;
+export const GIFT_SOURCE = 'wheel';
+
+/** draws and matches together, per user */
+export const DRAWS_PER_DAY = 200;
+export const DRAWS_PER_MINUTE = 20;
+
+const DAY_MS = 24 * 3600_000;
+/** days start at midnight in China (UTC+8) */
+const DAY_OFFSET_MS = 8 * 3600_000;
+const dayStart = (now: number) => now - ((now + DAY_OFFSET_MS) % DAY_MS);
+const dayKey = (now: number) => new Date(dayStart(now) + DAY_OFFSET_MS).toISOString().slice(0, 10);
+
+export const NO_MATCH = '暂时没有匹配到有缘人，请稍后再试';
+
+// ---------------------------------------------------------------------------------------------
+// Limits
+
+const minuteLimits = new WeakMap<Store, RateLimiter>();
+
+/** Counts one draw for the caller, or refuses it with a message the wheel shows. */
+function admitDraw(store: Store, uid: string, now: () => number): void {
+  let perMinute = minuteLimits.get(store);
+  if (!perMinute) minuteLimits.set(store, (perMinute = createRateLimiter({ max: DRAWS_PER_MINUTE, windowMs: 60_000 }, now)));
+  const today = store.count(DRAW_LOG, { user_id: uid, create_time: { $gte: dayStart(now()) } });
+  if (today >= DRAWS_PER_DAY) throw new ActionError(ErrorCode.FORBIDDEN, '今日契盘次数已用完，明天再来吧');
+  if (!perMinute.hit(uid)) throw new ActionError(ErrorCode.FORBIDDEN, '契盘转得太快了，请稍后再试');
+}
+
+function logDraw(store: Store, uid: string, kind: string, target: string, now: number) {
+  store.insert(DRAW_LOG, { user_id: uid, random_type: kind, target_id: target, create_time: now });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Who may be drawn
+
+/** Users either side has blacklisted. */
+export function blockedEither(store: Store, uid: string): string[] {
+  const out = new Set<string>();
+  for (const r of store.find(RELATION_COLLECTION, { user_id: uid, relation: 2 }, { field: [{ name: 'target_id' }] })) out.add(String(r.target_id));
+  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: 2 }, { field: [{ name: 'user_id' }] })) out.add(String(r.user_id));
+  return [...out];
+}
+
+/** Picks one of `n` evenly. */
+const pick = (random: Random, n: number) => random.int(n);
+
+/**
+ * A person of the gender with a complete birth profile (a reckoned `five_info`), never the caller,
+ * never blacklisted either way, never a closed account.
+ */
+function drawPerson(store: Store, uid: string, gender: 1 | 2, blocked: string[], random: Random, extra: Where = {}): Doc | null {
+  const where: Where = {
+    gender,
+    _id: { $nin: [uid, ...blocked] },
+    status: { $neq: CLOSED },
+    five_info: { $exists: true },
+    ...extra,
+  };
+  const n = store.count(USER_COLLECTION, where);
+  if (!n) return null;
+  return store.find(USER_COLLECTION, where, { skip: pick(random, n), limit: 1 })[0] ?? null;
+}
+
+function personRecord(store: Store, doc: Doc, viewer: string, base: string): Record<string, unknown> {
+  return publicUser(doc, viewer, isFriend(store, viewer, doc._id), base);
+}
+
+/** Closed accounts: few, and their posts are never drawn. */
+function closedUsers(store: Store): string[] {
+  return store.find(USER_COLLECTION, { status: CLOSED }, { field: [{ name: '_id' }] }).map((u) => u._id);
+}
+
+/** A published post of the kind the caller may see (public, or friends-only by a friend), not their own. */
+function drawPost(store: Store, uid: string, type: 'image' | 'rich', blocked: string[], random: Random): Doc | null {
+  const excluded = [uid, ...blocked, ...closedUsers(store)];
+  const friends = friendsOf(store, uid).filter((f) => !excluded.includes(f));
+  const branches: Where[] = [{ square_type: type, status: 0, is_private: 0, user_id: { $nin: excluded } }];
+  if (friends.length) branches.push({ square_type: type, status: 0, is_private: 1, user_id: { $in: friends } });
+  const counts = branches.map((b) => store.count(SQUARE_COLLECTION, b));
+  const total = counts.reduce((a, b) => a + b, 0);
+  if (!total) return null;
+  let at = pick(random, total);
+  let branch = 0;
+  while (at >= counts[branch]) at -= counts[branch++];
+  const [post] = store.find(SQUARE_COLLECTION, branches[branch], { orderBy: [{ field: 'create_time', dir: 'desc' }], skip: at, limit: 1 });
+  return post ?? null;
+}
+
+/** Whether an advert's targeting takes in the caller. */
+export function advertTargets(advert: Doc, caller: Doc, now: number): boolean {
+  const t = (advert.is_private ?? {}) as Record<string, unknown>;
+  const gender = Number(t.gender) || 0;
+  if (gender && gender !== caller.gender) return false;
+  const city = typeof t.city === 'string' ? t.city.trim() : '';
+  const callerCity = (caller.location as { city?: unknown } | undefined)?.city;
+  if (city && city !== '不限' && city !== callerCity) return false;
+  const birth = (caller.birthday as { value?: unknown } | undefined)?.value;
+  const from = Number(t.start_age) || 0;
+  const to = Number(t.end_age) || 0;
+  if ((from || to) && typeof birth === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birth)) {
+    const age = (now - Date.parse(`${birth}T00:00:00+08:00`)) / (365.2425 * DAY_MS);
+    if ((from && age < from) || (to && age >= to + 1)) return false;
+  }
+  const edu = typeof t.educational === 'string' ? t.educational.trim() : '';
+  const callerEdu = (caller.educational as { value?: unknown } | undefined)?.value;
+  if (edu && edu !== '不限' && edu !== callerEdu) return false;
+  return true;
+}
+
+/** An approved advert aimed at the caller; adverts with a wider say in their draw extend this. */
+export function drawAdvert(store: Store, caller: Doc, blocked: string[], random: Random, now: number): Doc | null {
+  const where: Where = { status: 2, user_id: { $nin: [caller._id, ...blocked] } };
+  if (!store.count(ADVERT_COLLECTION, where)) return null;
+  const fits = store.find(ADVERT_COLLECTION, where, { limit: 500, orderBy: [{ field: 'create_time', dir: 'desc' }] }).filter((a) => advertTargets(a, caller, now));
+  return fits.length ? fits[pick(random, fits.length)] : null;
+}
+
+function chooseKind(random: Random): RandomType {
+  const entries = Object.entries(DRAW_ODDS) as [RandomType, number][];
+  let at = pick(random, entries.reduce((s, [, w]) => s + w, 0));
+  for (const [kind, w] of entries) {
+    if (at < w) return kind;
+    at -= w;
+  }
+  return 'user';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Actions
+
+const gender = z.union([z.literal(1), z.literal(2)], { error: '请选择匹配的性别（1 男，2 女）' });
+const TRIGRAM_NAMES = ['坎', '乾', '兑', '坤', '离', '巽', '震', '艮'] as const;
+const gua = z.enum(['', ...TRIGRAM_NAMES], { error: '卦象无效' });
+const point = z
+  .object({ type: z.literal('Point').optional(), coordinates: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]) })
+  .nullish();
+
+defineAction({
+  fn: FN,
+  action: 'user/random',
+  auth: true,
+  schema: z.object({ eq_gender: gender, location_geo: point, random_all: z.boolean().optional() }),
+  handler: ({ uid, data, store, services, now, baseUrl }): RandomDraw => {
+    const caller = store.get(USER_COLLECTION, uid);
+    if (!caller) throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
+    admitDraw(store, uid, now);
+    const random = services.random;
+    const blocked = blockedEither(store, uid);
+    const t = now();
+    let kind = chooseKind(random);
+
+    if (kind === 'qizhu') {
+      const value = GIFT_VALUES[pick(random, GIFT_VALUES.length)];
+      const balance = creditOnce(store, uid, `${GIFT_SOURCE}:${dayKey(t)}`, { score: value, comment: '契盘财运红包', source: GIFT_SOURCE, now: t });
+      if (balance !== undefined) {
+        logDraw(store, uid, kind, '', t);
+        return { random_type: 'qizhu', value, random_balance: balance };
+      }
+      kind = 'user';
+    }
+    if (kind === 'square_image' || kind === 'square_rich') {
+      const post = drawPost(store, uid, kind === 'square_image' ? 'image' : 'rich', blocked, random);
+      if (post) {
+        logDraw(store, uid, kind, post._id, t);
+        const [shown] = postsFor(store, [post], uid, baseUrl, { withAuthor: true });
+        return { ...shown, random_type: kind, random_balance: balanceOf(store, uid) };
+      }
+      kind = 'user';
+    }
+    if (kind === 'advert') {
+      const advert = drawAdvert(store, caller, blocked, random, t);
+      if (advert) {
+        logDraw(store, uid, kind, advert._id, t);
+        return { ...advert, square_type: 'advert', random_type: 'advert', random_balance: balanceOf(store, uid) };
+      }
+    }
+    const person = drawPerson(store, uid, data.eq_gender, blocked, random);
+    if (!person) throw new ActionError(ErrorCode.NOT_FOUND, NO_MATCH);
+    logDraw(store, uid, 'user', person._id, t);
+    return { ...personRecord(store, person, uid, baseUrl), random_type: 'user', random_balance: balanceOf(store, uid) };
+  },
+});
+
+defineAction({
+  fn: FN,
+  action: 'user/hegua',
+  auth: true,
+  schema: z.object({ gua, eq_gender: gender }),
+  handler: ({ uid, data, store, services, now, baseUrl }) => {
+    if (!data.gua) throw new ActionError(ErrorCode.INVALID_PARAM, '请先转动契盘');
+    if (!store.get(USER_COLLECTION, uid)) throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
+    admitDraw(store, uid, now);
+    const blocked = blockedEither(store, uid);
+    // a person whose birth date gives no trigram cannot be matched; a few tries pass them over
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const person = drawPerson(store, uid, data.eq_gender, blocked, services.random, { 'birthday.value': { $exists: true } });
+      if (!person) break;
+      const lower = birthTrigram(String((person.birthday as { value?: unknown }).value ?? ''));
+      const hexagram = lower && hexagramOf(data.gua, lower.name);
+      if (!hexagram) continue;
+      logDraw(store, uid, 'hegua', person._id, now());
+      return { gua: readingOf(hexagram, baseUrl), user: personRecord(store, person, uid, baseUrl) };
+    }
+    throw new ActionError(ErrorCode.NOT_FOUND, NO_MATCH);
+  },
+});
+
+defineAction({
+  fn: FN,
+  action: 'user/addBaguUser',
+  auth: true,
+  schema: z.object({ gua }),
+  handler: ({ uid, data, store, now }) => {
+    store.insert(BAGUA_USERS, { user_id: uid, gua: data.gua, create_time: now() });
+    return undefined;
+  },
+});
+
+defineAction({
+  fn: FN,
+  action: 'user/getBaGua',
+  auth: false,
+  schema: z.unknown(),
+  handler: ({ baseUrl }) => hexagramTiles(baseUrl),
+});
