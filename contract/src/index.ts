@@ -13,3 +13,4 @@ export * from './collections.js';
 export * from './actions.js';
 export * from './user.js';
 export * from './notice.js';
+export * from './wheel.js';

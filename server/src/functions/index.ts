@@ -10,3 +10,4 @@ import '../modules/chat/actions.js';
 import './qiyu-link-app/search.js';
 import './qiyu-link-app/match.js';
 import './qiyu-link-app/nearby.js';
+import './qiyu-link-app/wheel.js';
