@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NearbyWhere } from '@qiyu/contract';
+import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { geoFields, geohash, coverCells } from '../../src/functions/qiyu-link-app/geohash.js';
+import { haversine } from '../../src/store/store.js';
+
+// The clock of the test service is 2025-01-15 (China): someone born 2000-01-16 is 24, 2000-01-15 is 25.
+const HOME: [number, number] = [120.155, 30.274];
+const KM_LAT = 1 / 111.195;
+const north = (km: number): [number, number] => [HOME[0], HOME[1] + km * KM_LAT];
+
+let f: Fixture;
+let me: User;
+const ids: Record<string, string> = {};
+const name = (uid: string) => Object.entries(ids).find(([, v]) => v === uid)?.[0] ?? uid;
+
+interface Person {
+  at: [number, number];
+  city: string;
+  gender: 1 | 2;
+  birth: string;
+  base: string;
+  like: string;
+  height?: number;
+  edu?: string;
+  hidden?: boolean;
+}
+
+// name → where they are and what their profile shows
+const PEOPLE: Record<string, Person> = {
+  a: { at: north(0.5), city: '杭州市', gender: 2, birth: '2000-01-15', base: '火', like: '火木', height: 165, edu: '本科' },
+  b: { at: north(2), city: '杭州市', gender: 1, birth: '2000-01-16', base: '木', like: '水木', height: 180, edu: '硕士' },
+  c: { at: north(8), city: '杭州市', gender: 2, birth: '1985-06-01', base: '火', like: '木火', height: 158, edu: '本科' },
+  d: { at: north(40), city: '杭州市', gender: 2, birth: '1964-01-14', base: '金', like: '火土', height: 170 },
+  e: { at: [121.4737, 31.2304], city: '上海市', gender: 2, birth: '1995-03-03', base: '火', like: '火水', height: 172, edu: '本科' },
+  f: { at: [116.4074, 39.9042], city: '北京市', gender: 1, birth: '1990-09-09', base: '水', like: '金水', height: 175, edu: '本科' },
+  // shows nothing of its birth data or height to others
+  g: { at: north(1), city: '杭州市', gender: 2, birth: '1998-01-01', base: '火', like: '火木', height: 190, edu: '本科', hidden: true },
+};
+
+function record(p: Person) {
+  const pub = p.hidden ? 2 : 0;
+  return {
+    gender: p.gender,
+    birthday: { value: p.birth, hm: '08:00', th: '', is_private: pub },
+    five_info: { year: '庚午', month: '壬午', day: '甲子', hour: '丙寅', base: p.base, like: p.like, unlike: '', jin: 20, mu: 20, shui: 20, huo: 20, tu: 20, yin: 4, yang: 4, is_private: pub },
+    height: { value: p.height ?? 0, is_private: pub },
+    ...(p.edu ? { educational: { value: p.edu, is_private: 0 } } : {}),
+    location: { city: p.city, latitude: p.at[1], longitude: p.at[0] },
+    ...geoFields(p.at[0], p.at[1]),
+  };
+}
+
+const nearby = (where: NearbyWhere | null, page: { skip?: number; limit?: number } = {}, who = me) =>
+  f.app('user/nearby', { location_geo: null, where, ...page }, who);
+const names = async (where: NearbyWhere | null, page = {}) => {
+  const r = await nearby(where, page);
+  if (r.errCode !== 0) throw new Error(JSON.stringify(r));
+  return (r.data as { _id: string }[]).map((u) => name(u._id)).join('');
+};
+
+beforeAll(async () => {
+  f = await fixture();
+  me = f.user({ gender: 1, location: { city: '杭州市' }, ...geoFields(...HOME) });
+  for (const [k, p] of Object.entries(PEOPLE)) ids[k] = f.user(record(p)).uid;
+  // someone who blacklisted me, someone I blacklisted, and a closed account, all next door
+  for (const k of ['blocker', 'blocked', 'closed']) ids[k] = f.user({ ...record(PEOPLE.a!), ...(k === 'closed' ? { status: 4 } : {}) }).uid;
+  f.store.insert('qiyu-link-relation', { user_id: ids.blocker, target_id: me.uid, relation: 2 });
+  f.store.insert('qiyu-link-relation', { user_id: me.uid, target_id: ids.blocked, relation: 2 });
+});
+afterAll(() => f.t.close());
+
+const DEFAULTS: NearbyWhere = { gender: 0, minAge: 18, maxAge: 60, fiveVal: '', likely: '', distance: 0, loginStatus: 0, height: 0, educational: '', city: '' };
+
+describe('user/nearby filters', () => {
+  it.each<[string, NearbyWhere | null, string]>([
+    ['no filter: everyone located, nearest first', null, 'agbcdef'],
+    ['the defaults: ages 18-60 (d turned 61 yesterday, g hides its birth date)', DEFAULTS, 'abcef'],
+    ['women', { gender: 2 }, 'agcde'],
+    ['men', { gender: 1 }, 'bf'],
+    ['gender 0 is any', { gender: 0 }, 'agbcdef'],
+    ['ages 25-40 (b turns 25 tomorrow)', { minAge: 25, maxAge: 40 }, 'acef'],
+    ['ages 18-61 take in d', { minAge: 18, maxAge: 61 }, 'abcdef'],
+    ['at most 24', { minAge: 18, maxAge: 24 }, 'b'],
+    ['native element 火', { fiveVal: '火' }, 'ace'],
+    ['favourable 火 first', { likely: '火' }, 'ade'],
+    ['favourable 火 then 木', { likely: '火木' }, 'a'],
+    ['favourable 木 first', { likely: '木' }, 'c'],
+    ['within 5 km', { distance: 5 }, 'agb'],
+    ['within 200 km', { distance: 200 }, 'agbcde'],
+    ['city 上海市', { city: '上海市' }, 'e'],
+    ['at least 170 cm (g hides its height)', { height: 170 }, 'bdef'],
+    ['education 本科', { educational: '本科' }, 'agcef'],
+    ['women, 火, ages 25-60, within 200 km', { gender: 2, fiveVal: '火', minAge: 25, maxAge: 60, distance: 200 }, 'ace'],
+    ['nobody fits', { gender: 1, fiveVal: '金' }, ''],
+  ])('%s', async (_label, where, expected) => {
+    expect(await names(where)).toBe(expected);
+  });
+
+  it('pages nearest first with skip and limit', async () => {
+    expect([await names(null, { limit: 3 }), await names(null, { skip: 3, limit: 3 }), await names(null, { skip: 6, limit: 3 })])
+      .toEqual(['agb', 'cde', 'f']);
+  });
+
+  it('answers public records only, coordinates rounded', async () => {
+    const r = await nearby({ gender: 2, distance: 1 });
+    const a = r.data[0];
+    expect(a._id).toBe(ids.a);
+    expect(a.mobile).toBeUndefined();
+    expect(a.location).toEqual({ city: '杭州市' });
+    expect(a.location_geo.coordinates).toEqual([120.16, 30.28]);
+    // g shows gender but none of its hidden fields
+    const g = (await nearby({ gender: 2, distance: 2 })).data[1];
+    expect([g._id, g.birthday, g.height, g.five_info]).toEqual([ids.g, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    [{ minAge: 40, maxAge: 30 }, '年龄设置不合法'],
+    [{ likely: '火木水' }, '喜用神取值无效'],
+    [{ fiveVal: '风' }, '五行取值无效'],
+    [{ distance: 5000 }, '距离最多 1000 公里'],
+  ])('refuses the filter %j', async (where, message) => {
+    const r = await nearby(where as NearbyWhere);
+    expect(r.errCode).toBe(400);
+    expect(r.message).toContain(message);
+  });
+
+  it('a caller with no stored position uses the one sent, and without either is told so', async () => {
+    const lost = f.user({ gender: 1 });
+    expect((await f.app('user/nearby', { where: null }, lost)).message).toBe('未获取到您的位置信息');
+    const r = await f.app('user/nearby', { location_geo: { type: 'Point', coordinates: PEOPLE.e!.at }, where: { distance: 1 } }, lost);
+    expect(r.data.map((u: { _id: string }) => name(u._id))).toEqual(['e']);
+  });
+});
+
+describe('geohash cells', () => {
+  it.each([
+    [[-5.6, 42.6], 5, 'ezs42'],
+    [[10.40744, 57.64911], 11, 'u4pruydqqvj'],
+  ])('hashes %j at precision %i as %s', (at, p, hash) => {
+    expect(geohash(at[0]!, at[1]!, p)).toBe(hash);
+  });
+
+  it.each([
+    [HOME, 300], [HOME, 5000], [HOME, 80_000], [[179.99, 0] as [number, number], 20_000], [[0, 80] as [number, number], 30_000],
+  ])('the cover of a disc around %j of %i m holds every point of the disc, in at most 24 cells', (center, radius) => {
+    const cells = coverCells(center[0], center[1], radius)!;
+    expect(cells.length).toBeLessThanOrEqual(24);
+    for (let i = 0; i < 64; i++) {
+      const angle = (i / 64) * 2 * Math.PI;
+      const r = radius * ((i % 4) + 1) / 4.05;
+      const dLat = (r * Math.cos(angle)) / 111_195;
+      const dLng = (r * Math.sin(angle)) / (111_195 * Math.cos((center[1] * Math.PI) / 180));
+      let lng = center[0] + dLng;
+      if (lng > 180) lng -= 360;
+      const lat = Math.min(90, center[1] + dLat);
+      expect(haversine(center, [lng, lat])).toBeLessThanOrEqual(radius * 1.001);
+      const h = geohash(lng, lat);
+      expect(cells.some((c) => h.startsWith(c)), `${lng},${lat}`).toBe(true);
+    }
+  });
+});
+
+describe('records located before cells were kept', () => {
+  it('get their cell on the first search and are found', async () => {
+    const g = await fixture();
+    try {
+      const viewer = g.user({ gender: 1, ...geoFields(...HOME) });
+      const old = g.user({ gender: 2, location_geo: { type: 'Point', coordinates: north(3) } });
+      const r = await g.app('user/nearby', { where: { distance: 10 } }, viewer);
+      expect(r.data.map((u: { _id: string }) => u._id)).toEqual([old.uid]);
+      expect(g.store.get('uni-id-users', old.uid)!.location_hash).toBe(geohash(...north(3)));
+    } finally {
+      await g.t.close();
+    }
+  });
+});
