@@ -1,7 +1,7 @@
 // Direct requests from the app (POST /api/db). Each collection's rule is added to the query as a row
 // filter plus a field list, for the joined collection of a join too: a reader gets only what the
 // rule lets through, whatever the request asks for.
-import { createHash, scryptSync } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { DbRequest, Value, Where } from '@qiyu/contract';
 import { invalid, refused } from './errors.js';
 import type { Cond, Path } from './ir.js';
@@ -26,9 +26,10 @@ interface Reader {
 export function ruleContext(store: DocStore): RuleContext {
   return {
     now: store.now(),
+    // keyed by the store's secret: without it a stored code cannot be tried offline, and a check
+    // costs microseconds, so no request can hold the event loop with many of them
     hash(value, salt) {
-      const s = createHash('sha256').update(`${store.secret}\u0000${salt}`).digest();
-      return scryptSync(value, s, 32, { N: 16384, r: 8, p: 1 }).toString('hex');
+      return createHmac('sha256', store.secret).update(`${salt}\u0000${value}`).digest('hex');
     },
   };
 }
@@ -44,8 +45,7 @@ export function handleRequest(store: DocStore, req: DbRequest, caller: Caller): 
       return read(store, name, def, req, caller);
     case 'count': {
       const r = reader(store, def, caller, 'count');
-      const where = compileWhere(userWhere(store, r, req.where, caller), { checkPath: r.check });
-      return { errCode: 0, total: store.driver.count(name, and(r.filter, where)) };
+      return { errCode: 0, total: store.driver.count(name, filterOf(store, r, req.where, caller)) };
     }
     case 'add':
       return add(store, name, def, req.data, caller);
@@ -74,10 +74,28 @@ function reader(store: DocStore, def: CollectionDef | undefined, caller: Caller,
   return { filter, check: pathChecker(rule), view: viewer(rule, caller), rule };
 }
 
-function userWhere(store: DocStore, r: Reader, where: unknown, caller: Caller): unknown {
-  if (where === undefined || where === null || !r.rule?.where) return where;
+/**
+ * The reader's filter after the rule's rewrite. The filter is checked against the size and depth
+ * limits before the rule sees it, so no rewrite runs on a filter that would be refused anyway. A rule
+ * may lift conditions it vouches for out of the filter (`trusted`): those skip the field checks.
+ */
+function userWhere(store: DocStore, r: Reader, where: unknown, caller: Caller): { where: unknown; trusted?: Cond } {
+  if (where === undefined || where === null || !r.rule?.where) return { where };
   if (!isPlainObject(where)) throw invalid('查询条件必须是对象');
-  return r.rule.where(where as Where, caller, ruleContext(store));
+  compileWhere(where);
+  const out = r.rule.where(where as Where, caller, ruleContext(store));
+  if ('$trusted' in out && isPlainObject(out.$trusted)) {
+    const { $trusted, ...rest } = out as Where & { $trusted: Where };
+    return { where: rest, trusted: compileWhere($trusted) };
+  }
+  return { where: out };
+}
+
+/** The reader's whole row filter: the rule's rows, the rule's trusted conditions, the checked rest. */
+function filterOf(store: DocStore, r: Reader, where: unknown, caller: Caller): Cond {
+  const u = userWhere(store, r, where, caller);
+  const checked = compileWhere(u.where, { checkPath: r.check });
+  return u.trusted ? and(and(r.filter, u.trusted), checked) : and(r.filter, checked);
 }
 
 type FieldMatch = { prefix: string } | { path: Path };
@@ -126,12 +144,12 @@ function viewer(rule: AccessRule, caller: Caller): ((doc: Doc) => Record<string,
 
 function read(store: DocStore, name: string, def: CollectionDef | undefined, req: Record<string, unknown>, caller: Caller) {
   const r = reader(store, def, caller, 'read');
-  const where = compileWhere(userWhere(store, r, req.where, caller), { checkPath: r.check });
+  const filter = filterOf(store, r, req.where, caller);
   const limit = checkCount(req.limit, 'limit') ?? DEFAULT_LIMIT;
   if (limit > MAX_LIMIT) throw invalid(`limit 不能超过${MAX_LIMIT}`);
   const spec: ReadSpec = {
     collection: name,
-    where: and(r.filter, where),
+    where: filter,
     order: compileOrder(req.orderBy, r.check),
     skip: checkCount(req.skip, 'skip') ?? 0,
     limit: req.getOne ? 1 : limit,
@@ -164,13 +182,12 @@ function joinSpec(store: DocStore, j: unknown, main: Reader, caller: Caller): Jo
   main.check?.(local);
   const foreign = parsePath(j.foreignField);
   r.check?.(foreign);
-  const where = compileWhere(userWhere(store, r, j.where, caller), { checkPath: r.check });
   return {
     collection,
     local,
     foreign,
     as: parsePath(j.as),
-    where: and(r.filter, where),
+    where: filterOf(store, r, j.where, caller),
     order: compileOrder(j.orderBy, r.check),
     fields: compileFields(j.field),
     view: r.view,

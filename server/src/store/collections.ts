@@ -45,24 +45,31 @@ function userView(doc: Doc, caller: Caller): Doc {
   return out;
 }
 
-/** Checks every use of `field` in a filter with `ok`, through $and / $or. */
-function guardField(where: Where, field: string, ok: (v: unknown) => boolean): Where {
-  for (const [k, v] of Object.entries(where)) {
-    if ((k === '$and' || k === '$or') && Array.isArray(v)) v.forEach((w) => isPlainObject(w) && guardField(w as Where, field, ok));
-    else if (k === field && !ok(v)) throw refused(`无权按字段 ${field} 查询`);
-  }
-  return where;
+/**
+ * A field readers may not use anywhere (it is not among the query fields), but for one condition the
+ * rule vouches for: a top-level `field: value` that `ok` accepts is lifted out of the filter and ANDed
+ * in as trusted. Any other use — inside $or, on a sub-path, with another operator, in an order, a
+ * group or an aggregate — meets the field checks and is refused.
+ */
+function liftTrusted(where: Where, field: string, ok: (v: unknown) => boolean): Where & { $trusted?: Where } {
+  if (!(field in where) || !ok(where[field])) return where;
+  const { [field]: v, ...rest } = where;
+  return { ...rest, $trusted: { [field]: v } } as unknown as Where & { $trusted?: Where };
 }
 
+/** Code comparisons one request may make: a check compares one code, never a list of guesses. */
+export const MAX_CODE_CHECKS = 2;
+
 /** Replaces equality on code fields with equality on their stored hash; any other use is refused. */
-function hashCodes(where: Where, fields: string[], hash: (v: string) => string): Where {
+function hashCodes(where: Where, fields: string[], hash: (v: string) => string, seen = { n: 0 }): Where {
   const out: Where = {};
   for (const [k, v] of Object.entries(where)) {
     if ((k === '$and' || k === '$or') && Array.isArray(v)) {
-      out[k] = v.map((w) => (isPlainObject(w) ? hashCodes(w as Where, fields, hash) : w)) as Where[];
+      out[k] = v.map((w) => (isPlainObject(w) ? hashCodes(w as Where, fields, hash, seen) : w)) as Where[];
     } else if (fields.includes(k)) {
       const plain = typeof v === 'string' ? v : isPlainObject(v) && Object.keys(v).length === 1 && typeof v.$eq === 'string' ? v.$eq : undefined;
       if (plain === undefined) throw refused(`字段 ${k} 只能按相等查询`);
+      if (++seen.n > MAX_CODE_CHECKS) throw refused('一次只能校验一个密码');
       out[k] = hash(plain);
     } else out[k] = v;
   }
@@ -106,16 +113,14 @@ export const collections: CollectionDef[] = [
       { fields: ['location_geo.coordinates.1', 'location_geo.coordinates.0'] },
       // geohash cell of location_geo: the nearby search reads prefix ranges
       { fields: ['location_hash'] },
-      // geohash cell of location_geo: the nearby search reads prefix ranges
-      { fields: ['location_hash'] },
     ],
     access: {
       read: () => ({}),
       hiddenFields: USER_SECRET_FIELDS,
-      queryFields: ['nickname', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date', 'inviter_uid'],
+      queryFields: ['nickname', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date'],
       project: userView,
       // who invited whom is visible only for one's own invitations
-      where: (w, c) => guardField(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
+      where: (w, c) => liftTrusted(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
     },
     defaults: (now) => ({ register_date: now }),
   },

@@ -75,7 +75,7 @@ export type RowRule = false | 'all' | ((caller: Caller) => Where | null);
 /** Helpers the store hands to rules. */
 export interface RuleContext {
   now: number;
-  /** one-way, deterministic hash of a short secret value (scrypt, salted by the store key and `salt`) */
+  /** one-way, deterministic hash of a short secret value (HMAC-SHA256 under the store key, with `salt`) */
   hash(value: string, salt: string): string;
 }
 
@@ -95,8 +95,11 @@ export interface AccessRule {
   queryFields?: string[];
   /** per-record view for a reader, after hidden and visible fields (public profile with is_private) */
   project?: (doc: Doc, caller: Caller) => Doc;
-  /** rewrites a reader's filter before it is checked, e.g. to compare a stored hash */
-  where?: (where: Where, caller: Caller, ctx: RuleContext) => Where;
+  /**
+   * rewrites a reader's filter before it is checked, e.g. to compare a stored hash; conditions put
+   * under `$trusted` are ANDed in without the field checks (a rule lifts out a form it allows)
+   */
+  where?: (where: Where, caller: Caller, ctx: RuleContext) => Where & { $trusted?: Where };
   /** answers the record to store (forced fields set), or a refusal message */
   add?: false | ((caller: Caller, data: Record<string, Value>, ctx: RuleContext) => Record<string, Value> | string);
   /** answers the patch to apply to the stored `doc`, or a refusal message */

@@ -1,0 +1,62 @@
+// Direct reads: who invited whom stays private in every position, and code checks cannot be multiplied.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DbRequest } from '@qiyu/contract';
+import { createStore, StoreError, type Caller, type Store } from '../../src/store/index.js';
+import { collections } from '../../src/store/collections.js';
+
+const A: Caller = { uid: 'uA' };
+const B: Caller = { uid: 'uB' };
+let s: Store;
+
+beforeEach(() => {
+  s = createStore(':memory:', collections, { secret: 'test-key' });
+  s.insert('uni-id-users', { _id: 'uA', nickname: '甲', gender: 1, inviter_uid: ['uB'], register_date: 1 });
+  s.insert('uni-id-users', { _id: 'uB', nickname: '乙', gender: 2, register_date: 2 });
+  s.insert('uni-id-users', { _id: 'uC', nickname: '丙', gender: 1, inviter_uid: ['uA'], register_date: 3 });
+});
+afterEach(() => s.close());
+
+const req = (r: unknown, c: Caller) => s.request(r as DbRequest, c) as Record<string, any>;
+function outcome(fn: () => unknown): unknown {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof StoreError) return 'refused';
+    throw e;
+  }
+}
+
+describe('inviter_uid', () => {
+  it.each([
+    ['a sub-path in a condition', { where: { 'inviter_uid.0': 'uA' } }],
+    ['$exists', { where: { inviter_uid: { $exists: true } } }],
+    ['$has inside $or', { where: { $or: [{ inviter_uid: { $has: 'uA' } }, { gender: 9 }] } }],
+    ['$has of another user', { where: { inviter_uid: { $has: 'uA' } } }],
+    ['order by it', { orderBy: [{ field: 'inviter_uid', dir: 'asc' }] }],
+    ['order by a sub-path', { orderBy: [{ field: 'inviter_uid.0', dir: 'desc' }] }],
+    ['group by it', { groupBy: { by: [{ name: 'inviter_uid' }], aggs: [{ fn: 'count', as: 'n' }] } }],
+    ['first-of it', { groupBy: { by: [{ name: 'gender' }], aggs: [{ fn: 'first', field: 'inviter_uid', as: 'x' }] } }],
+    ['max of a sub-path', { groupBy: { by: [{ name: 'gender' }], aggs: [{ fn: 'max', field: 'inviter_uid.0', as: 'x' }] } }],
+  ])('another user cannot learn it through %s', (_w, extra) => {
+    expect(outcome(() => req({ op: 'read', collection: 'uni-id-users', ...extra }, B))).toBe('refused');
+  });
+
+  it('one\'s own invitations are still listed', () => {
+    const r = req({ op: 'read', collection: 'uni-id-users', where: { inviter_uid: { $has: 'uA' } } }, A);
+    expect(r.data.map((d: { _id: string }) => d._id)).toEqual(['uC']);
+    expect(r.data[0].inviter_uid).toBeUndefined();
+    const n = req({ op: 'count', collection: 'uni-id-users', where: { inviter_uid: { $has: 'uB' }, gender: 1 } }, B);
+    expect(n.total).toBe(1);
+  });
+});
+
+describe('adolescent codes', () => {
+  it('a count with thousands of code guesses is refused before any of them is compared', () => {
+    req({ op: 'add', collection: 'qiyu-link-adolescent', data: { pwd: '1234' } }, A);
+    const guesses = Array.from({ length: 2000 }, (_, i) => ({ pwd: String(i).padStart(4, '0') }));
+    expect(outcome(() => req({ op: 'count', collection: 'qiyu-link-adolescent', where: { $or: guesses } }, A))).toBe('refused');
+    expect(outcome(() => req({ op: 'count', collection: 'qiyu-link-adolescent', where: { $or: guesses.slice(0, 3) } }, A))).toBe('refused');
+    // one code per check still works
+    expect(req({ op: 'count', collection: 'qiyu-link-adolescent', where: { pwd: '1234' } }, A).total).toBe(1);
+  });
+});
