@@ -1,13 +1,13 @@
 // The trigram wheel's draws ("user/random"), hexagram matches ("user/hegua"), the spin's stop
 // ("user/addBaguUser") and the hexagram set ("user/getBaGua").
-import type { GeoPoint } from './records.js';
 import { actionNames } from './names.js';
 
 /** Trigram names in wheel order; the page sends the stop trigram or "". */
 export type TrigramName = '坎' | '乾' | '兑' | '坤' | '离' | '巽' | '震' | '艮';
 
 export interface RandomData {
-  location_geo?: GeoPoint | null;
+  /** the caller's point, [longitude, latitude] */
+  location_geo?: { type?: 'Point'; coordinates: [number, number] } | null;
   /** gender asked for: 1 or 2 */
   eq_gender: 1 | 2;
   random_all?: boolean;
@@ -59,7 +59,7 @@ export interface WheelActions {
   'user/random': { data: RandomData; result: RandomDraw };
   'user/hegua': { data: { gua: TrigramName | ''; eq_gender: 1 | 2 }; result: HeguaResult };
   'user/addBaguUser': { data: { gua: TrigramName | '' }; result: undefined };
-  'user/getBaGua': { data: Record<string, never> | undefined; result: HexagramTileRecord[] };
+  'user/getBaGua': { data: Record<string, unknown> | undefined; result: HexagramTileRecord[] };
 }
 
 export const WHEEL_ACTION_NAMES = actionNames<WheelActions>({

@@ -10,11 +10,10 @@ import type { Doc, Store } from '../../store/types.js';
 import type { Random } from '../../modules/random.js';
 import { createRateLimiter, type RateLimiter } from '../../modules/limits/index.js';
 import { balanceOf, creditOnce } from '../../modules/ledger/index.js';
-import { ActionError, defineAction } from '../registry.js';
+import { ActionError, defineAppAction } from '../registry.js';
 import { friendsOf, isFriend, postsFor, publicUser } from './square.js';
 import { birthTrigram, hexagramOf, hexagramTiles, readingOf } from '../../reckoning/hexagrams.js';
 
-const FN = 'qiyu-link-app';
 /** one line per draw: who drew what, when (service only; it also counts the day's draws) */
 export const DRAW_LOG = 'qiyu-link-random-log';
 /** the trigram each counted spin stopped at */
@@ -172,9 +171,7 @@ const point = z
   .object({ type: z.literal('Point').optional(), coordinates: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]) })
   .nullish();
 
-defineAction({
-  fn: FN,
-  action: 'user/random',
+defineAppAction('user/random', {
   auth: true,
   schema: z.object({ eq_gender: gender, location_geo: point, random_all: z.boolean().optional() }),
   handler: ({ uid, data, store, services, now, baseUrl }): RandomDraw => {
@@ -218,9 +215,7 @@ defineAction({
   },
 });
 
-defineAction({
-  fn: FN,
-  action: 'user/hegua',
+defineAppAction('user/hegua', {
   auth: true,
   schema: z.object({ gua, eq_gender: gender }),
   handler: ({ uid, data, store, services, now, baseUrl }) => {
@@ -242,9 +237,7 @@ defineAction({
   },
 });
 
-defineAction({
-  fn: FN,
-  action: 'user/addBaguUser',
+defineAppAction('user/addBaguUser', {
   auth: true,
   schema: z.object({ gua }),
   handler: ({ uid, data, store, now }) => {
@@ -253,10 +246,8 @@ defineAction({
   },
 });
 
-defineAction({
-  fn: FN,
-  action: 'user/getBaGua',
+defineAppAction('user/getBaGua', {
   auth: false,
-  schema: z.unknown(),
+  schema: z.record(z.string(), z.unknown()).optional(),
   handler: ({ baseUrl }) => hexagramTiles(baseUrl),
 });
