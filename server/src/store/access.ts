@@ -3,7 +3,7 @@
 // rule lets through, whatever the request asks for.
 import { createHmac } from 'node:crypto';
 import type { DbRequest, Value, Where } from '@qiyu/contract';
-import { invalid, refused } from './errors.js';
+import { invalid, refused, StoreError } from './errors.js';
 import type { Cond, Path } from './ir.js';
 import {
   checkCollection, checkValue, compileFields, compileGroup, compileOrder, compilePatch, compileWhere, isPlainObject,
@@ -217,8 +217,29 @@ function add(store: DocStore, name: string, def: CollectionDef | undefined, data
     if (typeof res === 'string') throw refused(res);
     return res;
   });
-  const ids = store.transaction(() => docs.map((d) => store.insert(name, d)));
+  const limit = rule?.addLimit;
+  if (limit) {
+    for (const d of list) {
+      if (Buffer.byteLength(JSON.stringify(d)) > limit.maxBytes) throw invalid(`单条内容不能超过 ${Math.floor(limit.maxBytes / 1024)}KB`);
+    }
+  }
+  const ids = store.transaction(() => {
+    // counted inside the write's transaction, so parallel adds cannot all slip under the bound
+    if (limit) {
+      const t = store.now();
+      for (const w of limit.windows) {
+        const used = store.driver.count(name, compileWhere({ user_id: caller.uid!, [limit.timeField]: { $gt: t - w.ms } }));
+        if (used + docs.length > w.max) throw tooMany(w.ms);
+      }
+    }
+    return docs.map((d) => store.insert(name, d));
+  });
   return many ? { errCode: 0, ids, inserted: ids.length } : { errCode: 0, id: ids[0], inserted: 1 };
+}
+
+function tooMany(windowMs: number): StoreError {
+  const span = windowMs >= 86_400_000 ? '今天' : windowMs >= 3_600_000 ? '这一小时' : '刚才';
+  return new StoreError(429, `${span}提交次数过多，请稍后再试`);
 }
 
 function checkId(id: unknown): string {

@@ -3,7 +3,7 @@
 import type { Value, Where } from '@qiyu/contract';
 import { refused } from './errors.js';
 import { isPlainObject } from './model.js';
-import type { AccessRule, Caller, CollectionDef, Doc, Patch } from './types.js';
+import type { AccessRule, AddLimit, Caller, CollectionDef, Doc, Patch } from './types.js';
 
 const own = (c: Caller): Where => ({ user_id: c.uid! });
 const isOwn = (c: Caller, d: Doc) => typeof d.user_id === 'string' && d.user_id === c.uid;
@@ -79,11 +79,16 @@ function hashCodes(where: Where, fields: string[], hash: (v: string) => string, 
 const CODE_FIELDS = ['pwd', 'password', 'code'];
 const codeSalt = (collection: string, uid: string, field: string) => `${collection}:${uid}:${field}`;
 
-/** for add-only logs: the caller's uid is forced into `user_id` */
-const addOwn: AccessRule = {
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** for add-only logs: the caller's uid is forced into `user_id`, and each user adds only so much */
+const addOwn = (addLimit: AddLimit): AccessRule => ({
   read: false,
   add: (c, data) => ({ ...data, user_id: c.uid! }),
-};
+  addLimit,
+});
 
 /** drops every key of the patch that addresses one of the fields (or their sub-fields) */
 function without(patch: Patch, fields: string[]): Patch {
@@ -213,9 +218,26 @@ export const collections: CollectionDef[] = [
     },
     defaults: createTime,
   },
-  { name: 'opendb-feedback', access: addOwn, defaults: createDate },
-  { name: 'opendb-search-log', access: addOwn, defaults: createDate },
-  { name: 'qiyu-link-questionnaire', access: addOwn, defaults: createTime },
+  // reports and feedback: a few an hour, each a text and some picture addresses
+  {
+    name: 'opendb-feedback',
+    indexes: [{ fields: ['user_id', 'create_date'] }],
+    access: addOwn({ windows: [{ ms: HOUR, max: 10 }, { ms: DAY, max: 30 }], maxBytes: 16 * 1024, timeField: 'create_date' }),
+    defaults: createDate,
+  },
+  // one line per search
+  {
+    name: 'opendb-search-log',
+    indexes: [{ fields: ['user_id', 'create_date'] }],
+    access: addOwn({ windows: [{ ms: MINUTE, max: 30 }, { ms: DAY, max: 1000 }], maxBytes: 1024, timeField: 'create_date' }),
+    defaults: createDate,
+  },
+  {
+    name: 'qiyu-link-questionnaire',
+    indexes: [{ fields: ['user_id', 'create_time'] }],
+    access: addOwn({ windows: [{ ms: DAY, max: 5 }], maxBytes: 16 * 1024, timeField: 'create_time' }),
+    defaults: createTime,
+  },
   {
     name: 'qiyu-link-conversation',
     indexes: [{ fields: ['user_id', 'update_time'] }, { fields: ['user_id', 'friend_uid'] }, { fields: ['user_id', 'id'], unique: true }, { fields: ['user_id', 'pinned', 'update_time'] }],

@@ -79,6 +79,14 @@ export interface RuleContext {
   hash(value: string, salt: string): string;
 }
 
+export interface AddLimit {
+  windows: { ms: number; max: number }[];
+  /** the JSON size of one added record */
+  maxBytes: number;
+  /** the time field the collection's defaults set (create_date or create_time) */
+  timeField: string;
+}
+
 /** Access rule of a collection for direct requests. The service itself is not bound by it. */
 export interface AccessRule {
   read: RowRule;
@@ -102,6 +110,8 @@ export interface AccessRule {
   where?: (where: Where, caller: Caller, ctx: RuleContext) => Where & { $trusted?: Where };
   /** answers the record to store (forced fields set), or a refusal message */
   add?: false | ((caller: Caller, data: Record<string, Value>, ctx: RuleContext) => Record<string, Value> | string);
+  /** per-user bounds on direct adds: rows per window (counted on `user_id` and `timeField`) and bytes per row */
+  addLimit?: AddLimit;
   /** answers the patch to apply to the stored `doc`, or a refusal message */
   update?: false | ((caller: Caller, doc: Doc, data: Patch) => Patch | string);
   remove?: false | ((caller: Caller, doc: Doc) => boolean);

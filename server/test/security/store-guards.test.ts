@@ -60,3 +60,31 @@ describe('adolescent codes', () => {
     expect(req({ op: 'count', collection: 'qiyu-link-adolescent', where: { pwd: '1234' } }, A).total).toBe(1);
   });
 });
+
+describe('add-only collections', () => {
+  it.each([
+    ['opendb-feedback', 10, 16 * 1024],
+    ['opendb-search-log', 30, 1024],
+    ['qiyu-link-questionnaire', 5, 16 * 1024],
+  ])('%s takes %i rows per user in its window, each under its size', (collection, max, bytes) => {
+    const add = (data: unknown, c: Caller = A) => outcome(() => req({ op: 'add', collection, data }, c));
+    expect(add({ content: 'x'.repeat(bytes) })).toBe('refused');
+    expect(add(Array.from({ length: max + 1 }, () => ({ content: 'batch' })))).toBe('refused');
+    for (let i = 0; i < max; i++) expect(add({ content: `第${i}条` })).toMatchObject({ errCode: 0 });
+    expect(add({ content: 'one more' })).toBe('refused');
+    // another user is not held by A's rows
+    expect(add({ content: 'B' }, B)).toMatchObject({ errCode: 0 });
+    expect(s.count(collection, { user_id: 'uA' })).toBe(max);
+  });
+
+  it('the refusal says to wait', () => {
+    for (let i = 0; i < 10; i++) req({ op: 'add', collection: 'opendb-feedback', data: { content: 'x' } }, A);
+    try {
+      req({ op: 'add', collection: 'opendb-feedback', data: { content: 'x' } }, A);
+      expect.unreachable();
+    } catch (e) {
+      expect((e as StoreError).code).toBe(429);
+      expect((e as StoreError).message).toBe('这一小时提交次数过多，请稍后再试');
+    }
+  });
+});
