@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { ConfigError, loadConfig, SETTINGS } from './config.js';
 import { buildApp } from './http/app.js';
+import { precomputeTerms } from './reckoning/chart.js';
 import { readSecret } from './modules/secrets.js';
 import { DEMO_MOBILE, DEMO_PASSWORD_FILE } from './seed/demo-user.js';
 
@@ -22,6 +23,8 @@ try {
   throw e;
 }
 
+// every birth year's solar terms up front (~0.1 s), so a first chart of a year costs no term reckoning
+precomputeTerms();
 const app = buildApp(config);
 try {
   await app.listen({ port: config.port, host: config.host });

@@ -37,6 +37,7 @@ import { channelRoutes } from './routes/channel.js';
 import { miscRoutes } from './routes/misc.js';
 import { payRoutes } from './routes/pay.js';
 import { runSeed } from '../seed/index.js';
+import { appStaticOptions, compressJson, requestLog } from './delivery.js';
 import { securityHooks } from './security.js';
 
 export interface BuildOptions {
@@ -67,6 +68,8 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     bodyLimit: 1024 * 1024,
     // the error handler below answers in the app's envelope; stacks stay in the log
     return503OnClosing: true,
+    // one line per request, written by requestLog when the answer is sent
+    disableRequestLogging: true,
     // a connection that sends nothing for this long is closed; slow bodies are cut by securityHooks
     connectionTimeout: 60_000,
     requestTimeout: 310_000,
@@ -104,11 +107,13 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   const services: Services = { accounts, tokens, codes, sms, outbox, captcha, files, random };
   const ctx: QiyuContext = { config, store, services, push, channels, now };
   app.decorate('qiyu', ctx);
+  requestLog(app);
+  compressJson(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
-    else req.log.info({ code: err.code }, 'bad request');
+    else req.log.debug({ code: err.code }, 'bad request');
     const message =
       status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status === 400 ? '请求格式错误' : status < 500 ? '请求被拒绝' : BUSY_MESSAGE;
     const code = status === 500 ? ErrorCode.INTERNAL : status;
@@ -124,7 +129,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   });
   app.register(fastifyStatic, { root: config.dataDir, serve: false });
   if (existsSync(join(config.appDist, 'index.html'))) {
-    app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html' });
+    app.register(fastifyStatic, appStaticOptions(config.appDist));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>契遇</title><p>应用尚未构建：请先运行 npm run build。</p>'),

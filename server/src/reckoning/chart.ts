@@ -34,6 +34,15 @@ export function termInstants(year: number): Float64Array {
   return terms;
 }
 
+/**
+ * Fills the term table for a span of years, so no chart waits on the term reckoning of its year
+ * (a few ms each, the first time). The service runs it once at start.
+ */
+export function precomputeTerms(from = 1900, to = 2100): number {
+  for (let y = from; y <= to; y++) termInstants(y);
+  return termCache.size;
+}
+
 export interface PillarSet {
   year: SixtyCycle;
   month: SixtyCycle;

@@ -1,0 +1,83 @@
+// How answers leave the service: one log line per request, compressed JSON, and the built app's
+// files with their caching rules (precompressed copies sit beside them from the build).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyStaticOptions } from '@fastify/static';
+import { basename } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** below this a compressed answer saves less than it costs */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/** One line when the answer is sent: Fastify's own pair of request and response lines is off. */
+export function requestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
+}
+
+/** The encoding to answer in: brotli when the caller takes it, else gzip, else none. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null;
+  const offered = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const ok = (n: string) => (offered.get(n) ?? offered.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * JSON answers of a kilobyte or more go out compressed when the caller accepts it. Brotli runs at a
+ * low quality: these answers are made per request, and quality 4 already beats gzip's size.
+ */
+export function compressJson(app: FastifyInstance): void {
+  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    if (!enc) return payload;
+    const out = enc === 'br'
+      ? await brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })
+      : await gz(payload, { level: 5 });
+    reply.header('content-encoding', enc);
+    reply.removeHeader('content-length');
+    return out;
+  });
+}
+
+/** hashed names from the build never change content: a year, immutable */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|gif)$/;
+
+export function cacheControlFor(file: string): string {
+  // a precompressed copy is cached as the file it stands for
+  const name = basename(file).replace(/\.(br|gz)$/, '');
+  if (name === 'index.html') return 'no-cache';
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/** The built app at /: index.html is revalidated every time, hashed assets are kept for good. */
+export function appStaticOptions(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    index: 'index.html',
+    // serves file.br / file.gz written by the build when the caller accepts them
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(file));
+    },
+  };
+}
