@@ -1,20 +1,22 @@
 // The composer on a live page stack, with the service and the pickers stood in for.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, $on } from '@/platform/nav';
-import { backKey } from '@/platform/nav/stack';
+import { backKey, topPage } from '@/platform/nav/stack';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/device';
 import { $, $$, mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { setDraftFileStore, type DraftFileStore } from '@/components/select-images/draft-files';
 
 const cloud = vi.hoisted(() => ({
   uploadFile: vi.fn(),
   callFunction: vi.fn(),
   where: vi.fn(),
+  doc: vi.fn(),
 }));
 vi.mock('@/platform/cloud', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/cloud')>();
   const collection = (name: string) => ({
     where: (w: unknown) => ({ get: async () => ({ errCode: 0, data: cloud.where(name, w) ?? [] }) }),
-    doc: () => ({ get: async () => ({ errCode: 0, data: [] }) }),
+    doc: (id: string) => ({ get: async () => ({ errCode: 0, data: cloud.doc(name, id) ?? [] }) }),
   });
   return { ...real, uploadFile: cloud.uploadFile, callFunction: cloud.callFunction, db: { ...real.db, collection } };
 });
@@ -23,6 +25,14 @@ vi.mock('@/platform/device', async (importOriginal) => ({ ...(await importOrigin
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: ui.showToast }));
 vi.mock('@/modules/account', async (importOriginal) => ({ ...(await importOriginal<object>()), getCurrentUserId: () => 'u1' }));
+
+// the files of kept drafts, as IndexedDB would hold them
+const kept = new Map<string, { address: string; blob: Blob }[]>();
+const memoryStore: DraftFileStore = {
+  put: async (key, files) => void kept.set(key, files),
+  get: async (key) => kept.get(key) ?? [],
+  remove: async (key) => void kept.delete(key),
+};
 
 const ADD = 'pages/square/add';
 const addPage = { route: ADD, component: () => import('@/pages/square/add.vue'), bar: { own: true } };
@@ -38,12 +48,17 @@ beforeEach(() => {
   cloud.uploadFile.mockReset();
   cloud.callFunction.mockReset();
   cloud.where.mockReset();
+  cloud.doc.mockReset();
+  kept.clear();
+  setDraftFileStore(memoryStore);
   device.chooseImage.mockReset();
   ui.showToast.mockReset();
 });
 afterEach(() => {
   resetPlatform();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setDraftFileStore(null);
 });
 
 async function openComposer(query = '') {
@@ -219,6 +234,109 @@ describe('drafts', () => {
     expect(getStorageSync('draft_image_key')).toMatchObject({ content: '草稿' });
   });
 });
+
+describe('stored pictures and kept drafts', () => {
+  it('an edit keeps the stored pictures and cover as they are, in every address form, and uploads nothing', async () => {
+    const cases = [
+      {
+        name: 'diary',
+        query: '?id=p7&index=0',
+        post: { content: '旧文字', images: ['/files/u1/square/1.png', 'http://h/files/u1/square/2.png', '/static/demo.png'], is_private: 1, label_name: '', label_id: '' },
+        edit: () => type('想说点什么...', '只改了文字'),
+        sent: { content: '只改了文字', images: ['/files/u1/square/1.png', 'http://h/files/u1/square/2.png', '/static/demo.png'], id: 'p7' },
+      },
+      {
+        name: 'article',
+        query: '?id=p8&index=1',
+        post: { square_type: 'rich', cover: { url: '/files/u1/cover.png' }, summary: '旧标题', content: '<p>正文</p>', is_private: 0, label_name: '', label_id: '' },
+        edit: () => type('请输入标题', '新标题'),
+        sent: { summary: '新标题', cover: { url: '/files/u1/cover.png' }, id: 'p8' },
+      },
+    ];
+    for (const c of cases) {
+      resetPlatform();
+      cloud.uploadFile.mockReset();
+      cloud.callFunction.mockReset().mockResolvedValue({ errCode: 0, data: {} });
+      cloud.doc.mockImplementation(() => [c.post]);
+      await openComposer(c.query);
+      await c.edit();
+      button('修改').click();
+      await settle(400);
+      expect(cloud.uploadFile, c.name).not.toHaveBeenCalled();
+      const upsert = cloud.callFunction.mock.calls.map((x) => x[0].data).find((d) => d.action === 'square/upsert');
+      expect(upsert?.data, c.name).toMatchObject(c.sent);
+    }
+  });
+
+  it('a kept draft keeps its pictures across a reload and publishes them', async () => {
+    const bytes = new Blob(['png-bytes'], { type: 'image/png' });
+    // the picker's address works until the page goes away
+    let alive = true;
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url === 'blob:picked-1' && alive) return new Response(bytes);
+      throw new TypeError('Failed to fetch');
+    });
+    device.chooseImage.mockResolvedValue(picked(['blob:picked-1']));
+    await openComposer();
+    await type('想说点什么...', '带图的草稿');
+    button('手机相册').click();
+    await settle();
+    await backKey();
+    await settle(400);
+    visible('.van-dialog__confirm')[0].click();
+    await settle(800);
+    expect(routes()).not.toContain(ADD);
+    expect(kept.get('draft_image_key')?.map((f) => f.address)).toEqual(['blob:picked-1']);
+
+    // a reload: the old address is dead, the composer is opened afresh
+    alive = false;
+    resetPlatform();
+    cloud.uploadFile.mockImplementation(async (o: { filePath: string }) => {
+      const res = await fetch(o.filePath).catch(() => null);
+      if (!res) throw { errMsg: '读取文件失败' };
+      return { fileID: 'http://h/files/u1/square/up.png', url: '' };
+    });
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url !== 'blob:picked-1' && url.startsWith('blob:')) return new Response(bytes);
+      throw new TypeError('Failed to fetch');
+    });
+    cloud.callFunction.mockResolvedValue({ errCode: 0, data: { id: 'p1' } });
+    await openComposer();
+    button('发布').click();
+    await settle(400);
+    expect(toasts().filter((t) => t.startsWith('上传失败'))).toEqual([]);
+    expect(cloud.uploadFile).toHaveBeenCalledTimes(1);
+    const upsert = cloud.callFunction.mock.calls.map((x) => x[0].data).find((d) => d.action === 'square/upsert');
+    expect(upsert?.data).toMatchObject({ content: '带图的草稿', images: ['http://h/files/u1/square/up.png'] });
+  });
+});
+
+describe('article body field', () => {
+  it('a body written after a refused submit leaves the field without its red mark, whichever part was tapped', async () => {
+    for (const target of ['.compose-body', '.compose-body-hint']) {
+      resetPlatform();
+      await mountApp([addPage, { route: 'pages/square/editor', component: async () => ({ render: () => null }) }]);
+      await navigateTo({ url: `/${ADD}?index=1` });
+      await settle(400);
+      await type('请输入标题', '秋日山行记');
+      button('发布').click();
+      await settle();
+      expect($$('.compose-body.form-input--error'), target).toHaveLength(1);
+      ($(target) as HTMLElement).click();
+      await settle(400);
+      const editor = topPage()!;
+      expect(editor.route, target).toBe('pages/square/editor');
+      editor.channel.emit('getData', '<p>正文</p>');
+      await navigateBackFromEditor();
+      expect($$('.compose-body.form-input--error'), target).toHaveLength(0);
+    }
+  });
+});
+
+async function navigateBackFromEditor() {
+  await backKey();
+  await settle(400);
+}
 
 describe('article cover', () => {
   it('a cover taken off with its cross is saved as no cover', async () => {

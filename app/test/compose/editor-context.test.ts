@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEditorContext, type EditorContext } from '@/pages/square/components/editor-context';
 import { saveResult, acceptable } from '@/pages/square/components/editor-save';
+import { PANEL_PAGES } from '@/pages/square/components/editor-tools';
 
 let ctx: EditorContext | null = null;
 async function editor() {
@@ -63,5 +64,35 @@ describe('editing context', () => {
   it('an empty body answers empty markup', async () => {
     const c = await editor();
     expect(c.getContents().html).toBe('');
+  });
+
+  it('each line height of the panel, as the panel hands it, reaches the stored body', async () => {
+    const row = PANEL_PAGES.flatMap((p) => p.rows).find((r) => r.name === 'lineHeight')!;
+    expect(row.items.map((i) => i.value)).toEqual([1, 1.3, 1.5, 2, 3]);
+    for (const item of row.items) {
+      const c = await editor();
+      c.setContents('<p>一行字</p>');
+      c.formatLine({ lineHeight: item.value });
+      expect(c.getContents().html, String(item.value)).toMatch(new RegExp(`line-height: ${item.value}[;"]`));
+      c.format('lineHeight', item.value);
+      expect(c.getContents().html, String(item.value)).toMatch(new RegExp(`line-height: ${item.value}[;"]`));
+      c.destroy();
+    }
+  });
+
+  it('a picture given a width keeps it in the stored body and when taken back; removing it takes it out', async () => {
+    const c = await editor();
+    c.setContents('<p>字</p>');
+    c.insertImage({ src: 'http://h/files/u1/9.png', data: { id: '1_1' }, extClass: 'editor--editor-img' });
+    const img = document.querySelector('.ql-editor img') as HTMLElement;
+    c.setImageWidth(img, 180.4);
+    const html = saveResult(c.getContents()).html;
+    expect(html).toMatch(/<img style="max-width:100%;height:auto"[^>]* width="180"/);
+    c.setContents(html);
+    expect(c.getContents().html).toMatch(/width="180"/);
+    c.setImageWidth(document.querySelector('.ql-editor img') as HTMLElement, null);
+    expect(c.getContents().html).not.toMatch(/width=/);
+    c.removeImage(document.querySelector('.ql-editor img') as HTMLElement);
+    expect(c.getContents().html).not.toMatch(/<img/);
   });
 });

@@ -47,8 +47,12 @@ export function addressOf(entry: MediaEntry): string {
   return typeof entry === 'string' ? entry : String(entry?.url ?? '');
 }
 
-export function isStored(address: string): boolean {
-  return address.startsWith('http');
+/**
+ * Already in storage: a full address, or the path form ("/files/…", "/static/…") the service keeps
+ * and direct reads answer. Anything else (blob:, data:) is a file on the phone still to upload.
+ */
+export function isStored(address: unknown): boolean {
+  return typeof address === 'string' && (address.startsWith('http') || /^\/(files|static)\//.test(address));
 }
 
 /** Index of the first entry not yet in storage, or -1. */

@@ -6,9 +6,8 @@ export interface FileRecord {
   [k: string]: unknown;
 }
 
-export function isStored(url: unknown): boolean {
-  return typeof url === 'string' && url.startsWith('http');
-}
+// one rule for every picker: path-form addresses of the service are stored too
+export { isStored } from '@/components/select-images/media';
 
 /** What the picker draws: the address, else the local file. */
 export function shownSource(f: FileRecord | null | undefined): string {

@@ -8,6 +8,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { updateUserInfo, userInfo } from '@/modules/account';
 import { showModal } from '@/shell/show-modal';
 import { failureText } from '@/lib/failure-text';
+import { dropDraftFiles, keepDraftFiles, restoreDraftFiles } from '@/components/select-images/draft-files';
 
 export const DRAFT_KEYS = { image: 'draft_image_key', rich: 'draft_rich_key' } as const;
 export const LABEL_TYPES = { image: 'square_image', rich: 'square_rich' } as const;
@@ -55,16 +56,30 @@ export function readDraft<T extends FormRecord>(type: SquareType): T | null {
   return d && typeof d === 'object' && (d as FormRecord).square_type === type ? (d as T) : null;
 }
 
-export function keepDraft(r: FormRecord): void {
+/** Pictures of a diary draft that are still on the phone are kept with it (their addresses die on reload). */
+export async function keepDraft(r: FormRecord): Promise<void> {
+  const key = DRAFT_KEYS[r.square_type];
   try {
-    setStorageSync(DRAFT_KEYS[r.square_type], JSON.parse(JSON.stringify(r)));
+    setStorageSync(key, JSON.parse(JSON.stringify(r)));
   } catch (err) {
     console.error('[compose] the draft was not kept', err);
+    return;
   }
+  try {
+    await keepDraftFiles(key, r.square_type === 'image' ? r.images : []);
+  } catch (err) {
+    console.error('[compose] the draft pictures were not kept', err);
+  }
+}
+
+/** A diary draft's pictures with fresh addresses for the files kept beside it. */
+export async function restoreDraftPictures(images: readonly string[]): Promise<string[]> {
+  return restoreDraftFiles(DRAFT_KEYS.image, images);
 }
 
 export function dropDraft(type: SquareType): void {
   removeStorageSync(DRAFT_KEYS[type]);
+  void dropDraftFiles(DRAFT_KEYS[type]);
 }
 
 /** Topic labels of a kind; a failure leaves none. */

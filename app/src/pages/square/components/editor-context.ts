@@ -27,6 +27,9 @@ export interface EditorContext {
   scrollIntoView(): void;
   setReadOnly(readOnly: boolean): void;
   getFormats(): Formats;
+  /** a picture's shown width in px, or its natural width when null */
+  setImageWidth(img: HTMLElement, width: number | null): void;
+  removeImage(img: HTMLElement): void;
   destroy(): void;
 }
 
@@ -87,12 +90,16 @@ function register(Quill: QuillCtor): QuillCtor {
       const out: Record<string, string> = {};
       const id = node.getAttribute('data-id');
       if (id) out.id = id;
+      // a size chosen with the picture tools is part of the stored body
+      const width = node.getAttribute('width');
+      if (width) out.width = width;
       return out;
     }
     format(name: string, value: unknown) {
-      if (name === 'id') {
-        if (value) (this as any).domNode.setAttribute('data-id', String(value));
-        else (this as any).domNode.removeAttribute('data-id');
+      const attr = name === 'id' ? 'data-id' : name === 'width' ? 'width' : '';
+      if (attr) {
+        if (value) (this as any).domNode.setAttribute(attr, String(value));
+        else (this as any).domNode.removeAttribute(attr);
       } else super.format(name, value);
     }
   }
@@ -122,6 +129,9 @@ export function loadQuill(): Promise<QuillCtor> {
 }
 
 const ALLOWED = ['bold', 'italic', 'underline', 'strike', 'backgroundColor', 'fontSize', 'color', 'align', 'list', 'indent', 'lineHeight', 'image', 'divider'];
+
+/** The panel hands numbers (line heights 1 … 3); the formats compare and store text. */
+const asFormat = (value: unknown) => (typeof value === 'number' ? String(value) : value);
 
 /** The semantic markup turns every space into &nbsp;; only runs of spaces need them. */
 function relaxSpaces(html: string): string {
@@ -153,18 +163,19 @@ export async function createEditorContext(el: HTMLElement, opts: { placeholder: 
   return {
     format(name, value) {
       const range = quill.getSelection(true);
-      quill.format(name, value ?? true, 'user');
+      quill.format(name, asFormat(value ?? true), 'user');
       if (range) report();
     },
     formatLine(formats) {
       const range = cursor();
       if (range.length > 0) {
-        for (const [k, v] of Object.entries(formats)) quill.formatText(range.index, range.length, k, v, 'user');
+        for (const [k, v] of Object.entries(formats)) quill.formatText(range.index, range.length, k, asFormat(v), 'user');
       } else {
         const [line, offset] = quill.getLine(range.index);
         const start = range.index - offset;
         const length = line ? Math.max(0, line.length() - 1) : 0;
-        for (const [k, v] of Object.entries(formats)) {
+        for (const [k, raw] of Object.entries(formats)) {
+          const v = asFormat(raw);
           if (length > 0) quill.formatText(start, length, k, v, 'user');
           // so the next typed letters carry it too
           quill.format(k, v, 'user');
@@ -208,6 +219,17 @@ export async function createEditorContext(el: HTMLElement, opts: { placeholder: 
     scrollIntoView: () => quill.scrollSelectionIntoView(),
     setReadOnly: (ro) => quill.enable(!ro),
     getFormats: () => (quill.getSelection() ? quill.getFormat() : {}),
+    setImageWidth(img, width) {
+      const blot = Quill.find(img);
+      if (!blot || blot instanceof Quill) return;
+      const index = quill.getIndex(blot as any);
+      quill.formatText(index, 1, 'width', width && width > 0 ? String(Math.round(width)) : false, 'user');
+    },
+    removeImage(img) {
+      const blot = Quill.find(img);
+      if (!blot || blot instanceof Quill) return;
+      quill.deleteText(quill.getIndex(blot as any), 1, 'user');
+    },
     destroy() {
       quill.off('selection-change');
       quill.off('text-change');
