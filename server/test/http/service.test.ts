@@ -94,12 +94,14 @@ describe('settings', () => {
     });
   });
 
-  it('derives the base from the request when none is set', async () => {
+  it('answers the pages as paths of this service when no public address is set, whatever the Host says', async () => {
     const t = app();
-    const res = await t.app.inject({ method: 'GET', url: '/api/settings', headers: { host: 'phone.local:8080' } });
-    expect(res.json().pages.privacy).toBe('http://phone.local:8080/static/pages/privacy.html');
-    const evil = await t.app.inject({ method: 'GET', url: '/api/settings', headers: { host: 'x"><script>' } });
-    expect(evil.json().pages.privacy).toBe('http://localhost/static/pages/privacy.html');
+    for (const host of ['phone.local:8080', 'evil.example', 'x"><script>']) {
+      const res = await t.app.inject({ method: 'GET', url: '/api/settings', headers: { host } });
+      expect(res.json().pages).toEqual({
+        privacy: '/static/pages/privacy.html', agreement: '/static/pages/agreement.html', service: '/static/pages/service.html',
+      });
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The dev outbox and push, and the public settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode, type PushPayload } from '@qiyu/contract';
-import { isLoopback, baseUrlOf } from '../auth.js';
+import { isLoopback } from '../auth.js';
 import { publicSettings } from '../../modules/settings/settings.js';
 
 export async function miscRoutes(app: FastifyInstance): Promise<void> {
@@ -30,5 +30,6 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
     return { errCode: 0, data: { sent } };
   });
 
-  app.get('/api/settings', async (req) => publicSettings(config, baseUrlOf(req, config.publicUrl)));
+  // the Host header is the caller's word: without a configured public address the pages stay paths
+  app.get('/api/settings', async () => publicSettings(config, config.publicUrl));
 }
