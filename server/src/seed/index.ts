@@ -1,5 +1,6 @@
 // First-start data. Each area adds its seeder to the list below; demo data is written only into an
 // empty store and only with SEED=demo.
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../store/types.js';
 import type { Config } from '../config.js';
@@ -15,6 +16,7 @@ import { seedSquareDemo, seedSquareLabels } from './square.js';
 import { seedProfileLabels } from './labels.js';
 import { generateCardAssets } from './card-assets.js';
 import { generateProfileAssets } from './profile-assets.js';
+import { generateWheelAssets } from './wheel-assets.js';
 import { seedDemoPeople } from './people.js';
 import { seedGoods } from './goods.js';
 
@@ -54,6 +56,7 @@ export const seeders: Seeder[] = [
   },
   { name: 'square-labels', when: 'always', run: ({ store }) => void seedSquareLabels(store) },
   { name: 'card-assets', when: 'always', run: async ({ staticDir }) => void (await generateCardAssets(staticDir)) },
+  { name: 'wheel-assets', when: 'always', run: async ({ staticDir }) => void (await generateWheelAssets(staticDir, join(staticDir, '..', 'audio'))) },
   { name: 'square-demo', when: 'demo', run: seedSquareDemo },
   { name: 'demo-people', when: 'demo', run: (ctx) => void seedDemoPeople(ctx) },
 ];
