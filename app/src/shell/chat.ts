@@ -1,17 +1,25 @@
-// The chat module's face towards the shell: started at launch, asked for its unread count.
-// One-to-one chat comes with the messages work; until then there are no conversations to count.
-import { reactive } from 'vue';
+// The chat module's face towards the shell: started at launch, asked for its unread count. A
+// notice pushed by the service, or a change of the chat total, recounts the red dot.
+import { watch } from 'vue';
+import { onPushFrame } from '@/platform/cloud';
+import { chat as chatModule } from '@/modules/chat';
 
-const state = reactive({ started: false, unread: 0 });
+let started = false;
 
 export const chat = {
   start() {
-    state.started = true;
+    chatModule.start();
+    if (started) return;
+    started = true;
+    // imported late: app.ts imports this file
+    const recount = (force: boolean) =>
+      void import('./app').then(({ getApp }) => getApp().globalData.messageCount(force, !force)).catch((e) => console.error('[chat] recount failed', e));
+    onPushFrame((f) => {
+      if (f.type === 'notice') recount(true);
+    });
+    watch(chatModule.totalUnread, () => recount(false));
   },
   unreadCount(): number {
-    return state.unread;
-  },
-  setUnread(n: number) {
-    state.unread = Math.max(0, n | 0);
+    return chatModule.totalUnread.value;
   },
 };
