@@ -84,6 +84,7 @@ export interface SquarePost {
   is_collection?: boolean;
   /** copy of `square_type` the app writes before a collection toggle */
   collection_type?: string;
+  [k: string]: unknown;
 }
 
 /** A comment (comment_type 0) or a reply (comment_type 1). */
@@ -107,6 +108,7 @@ export interface CommentRecord {
   /** "square" or "advert" */
   source_type: string;
   like_count?: number;
+  [k: string]: unknown;
 }
 
 /** One like per user and target. */
@@ -257,6 +259,22 @@ export interface UpsertResult {
   /** popup title when no reward was earned (diaries) */
   activeTitle?: string;
 }
+
+/** Lengths and counts the square holds posts and comments to. */
+export const SQUARE_LIMITS = {
+  /** characters of a comment or a reply */
+  comment: 200,
+  /** characters of a diary's text */
+  diaryText: 2000,
+  /** characters of an article title */
+  title: 50,
+  /** pictures of a diary */
+  images: 9,
+  /** characters of an article's stored HTML */
+  articleHtml: 200_000,
+  /** posts or comments per page */
+  page: 50,
+} as const;
 
 /** Daily reward per kind of post. */
 export const PUBLISH_REWARD = { image: 10, rich: 20 } as const;

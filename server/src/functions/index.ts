@@ -3,7 +3,7 @@ import '../modules/account/actions.js';
 import '../modules/upgrade/actions.js';
 import './qiyu-link-app/user.js';
 import './qiyu-link-app/message.js';
-import './qiyu-link-app/square.js';
+import './qiyu-link-app/square/index.js';
 import './qiyu-link-app/five.js';
 import './qiyu-link-app/order.js';
 import '../modules/chat/actions.js';

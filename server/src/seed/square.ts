@@ -9,7 +9,7 @@ import {
 import type { Store } from '../store/types.js';
 import { randomCode, seededRandom, type Random } from '../modules/random.js';
 import { sanitizeArticle } from '../lib/sanitize.js';
-import { postsFor } from '../functions/qiyu-link-app/square.js';
+import { postsFor } from '../functions/qiyu-link-app/square/common.js';
 import { DEMO_MOBILE } from './demo-user.js';
 import { ARTICLES, ARTICLE_TOPICS, COMMENTS, DIARIES, DIARY_TOPICS, PEOPLE, REPLIES } from './square-texts.js';
 import { avatarSvg, coverSvg, landscapeSvg } from './square-art.js';

@@ -11,7 +11,8 @@ import {
 import type { Doc, Store } from '../../store/types.js';
 import { haversine } from '../../store/store.js';
 import { ActionError, defineAppAction } from '../registry.js';
-import { followingOf, friendsOf, publicUser } from './square.js';
+import { followingOf, friendsOf } from '../../modules/relations/index.js';
+import { publicUser } from '../../modules/visibility/index.js';
 import { coverCells, geohash } from './geohash.js';
 
 const STATUS_CLOSED = 4;

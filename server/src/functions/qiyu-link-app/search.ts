@@ -4,7 +4,9 @@ import { z } from 'zod';
 import type { PublicUserLike, SearchResult } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
 import { defineAppAction } from '../registry.js';
-import { canSee, friendsOf, postsFor, publicUser } from './square.js';
+import { friendsOf } from '../../modules/relations/index.js';
+import { canSeePost, publicUser } from '../../modules/visibility/index.js';
+import { postsFor } from './square/common.js';
 
 const USERS = 'uni-id-users';
 const SQUARE = 'qiyu-link-square';
@@ -45,7 +47,7 @@ export function searchFor(store: Store, viewer: string, keyword: string, base: s
     },
     { orderBy: [{ field: 'create_time', dir: 'desc' }], limit: POST_CANDIDATES },
   );
-  const posts = candidates.filter((p: Doc) => !blocked.has(String(p.user_id)) && canSee(store, viewer, p)).slice(0, PER_LIST);
+  const posts = candidates.filter((p: Doc) => !blocked.has(String(p.user_id)) && canSeePost(store, viewer, p)).slice(0, PER_LIST);
   const result: SearchResult = {};
   if (users.length) result.user = users.map((u) => publicUser(u, viewer, friends.has(u._id), base) as PublicUserLike);
   if (posts.length) result.square = postsFor(store, posts, viewer, base, { withAuthor: true });

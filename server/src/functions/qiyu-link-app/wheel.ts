@@ -11,7 +11,9 @@ import type { Random } from '../../modules/random.js';
 import { createRateLimiter, type RateLimiter } from '../../modules/limits/index.js';
 import { balanceOf, creditOnce } from '../../modules/ledger/index.js';
 import { ActionError, defineAppAction } from '../registry.js';
-import { friendsOf, isFriend, postsFor, publicUser } from './square.js';
+import { friendsOf, isFriend } from '../../modules/relations/index.js';
+import { publicUser } from '../../modules/visibility/index.js';
+import { postsFor } from './square/common.js';
 import { birthTrigram, hexagramOf, hexagramTiles, readingOf } from '../../reckoning/hexagrams.js';
 
 /** one line per draw: who drew what, when (service only; it also counts the day's draws) */

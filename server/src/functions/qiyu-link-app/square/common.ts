@@ -1,0 +1,83 @@
+// What the square's actions share: limits, schemas, the posts as readers receive them, and the
+// rule for which post or advert a user may act on.
+import { z } from 'zod';
+import {
+  ADVERT_COLLECTION, COLLECTION_COLLECTION, LIKE_COLLECTION, SQUARE_COLLECTION, SQUARE_LIMITS, type SquarePost,
+} from '@qiyu/contract';
+import type { Doc, Store } from '../../../store/types.js';
+import { absoluteBody, absoluteUrl } from '../../../lib/sanitize.js';
+import { canSeePost, publicUsersById } from '../../../modules/visibility/index.js';
+
+/** adverts share the like bar and the comments with posts */
+export const ADVERTS = ADVERT_COLLECTION;
+
+export const MAX_PAGE = SQUARE_LIMITS.page;
+export const MAX_COMMENT = SQUARE_LIMITS.comment;
+export const MAX_DIARY_TEXT = SQUARE_LIMITS.diaryText;
+export const MAX_ARTICLE_HTML = SQUARE_LIMITS.articleHtml;
+
+export const NOT_FOUND = '内容不存在或已删除';
+
+export const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// ---------------------------------------------------------------------------------------------
+// Schemas
+
+export const id = (name: string) => z.string({ error: `${name}不能为空` }).trim().min(1, { error: `${name}不能为空` }).max(64, { error: `${name}格式错误` });
+
+export const paging = {
+  skip: z.number().int().min(0).max(100_000).optional().default(0),
+  limit: z.number().int().min(1).max(MAX_PAGE, { error: `每页最多 ${MAX_PAGE} 条` }).optional().default(10),
+};
+
+export const squareType = z.enum(['image', 'rich'], { error: '内容类型应为 image 或 rich' });
+
+// ---------------------------------------------------------------------------------------------
+// Posts as readers receive them
+
+interface ViewOptions {
+  /** join the author as `user_id` */
+  withAuthor: boolean;
+}
+
+/** Stored posts → records for `viewer`: absolute addresses, the viewer's like and collection flags. */
+export function postsFor(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): SquarePost[] {
+  if (!posts.length) return [];
+  const ids = posts.map((p) => p._id);
+  const liked = new Set<string>();
+  const collected = new Set<string>();
+  if (viewer) {
+    for (const l of store.find(LIKE_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) liked.add(String(l.target_id));
+    for (const c of store.find(COLLECTION_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) collected.add(String(c.target_id));
+  }
+  const authors = opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base) : null;
+  return posts.map((p) => {
+    const out: Record<string, unknown> = { ...p };
+    if (Array.isArray(p.images)) out.images = p.images.map((i) => absoluteUrl(String(i), base));
+    if (isObj(p.cover) && typeof p.cover.url === 'string') out.cover = { ...p.cover, url: absoluteUrl(p.cover.url, base) };
+    if (p.square_type === 'rich' && typeof p.content === 'string') out.content = absoluteBody(p.content, base);
+    out.is_like = liked.has(p._id);
+    out.is_collection = collected.has(p._id);
+    if (authors) out.user_id = [authors.get(String(p.user_id)) ?? { _id: String(p.user_id) }];
+    else delete out.user_id;
+    if (p.status !== 1) delete out.status_message;
+    // the store is untyped; posts are written only by "square/upsert" and the seed, in this shape
+    return out as SquarePost;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Targets of likes, collections and comments
+
+/** The collection a like or collection toggle addresses. */
+export function targetOf(squareType: unknown): string {
+  return squareType === 'advert' ? ADVERTS : SQUARE_COLLECTION;
+}
+
+/** A post or advert the viewer may act on. Adverts are public once approved (status 2). */
+export function actionable(store: Store, uid: string, collection: string, targetId: string): Doc | null {
+  const doc = store.get(collection, targetId);
+  if (!doc) return null;
+  if (collection === ADVERTS) return doc.status === 2 || doc.user_id === uid ? doc : null;
+  return canSeePost(store, uid, doc) ? doc : null;
+}

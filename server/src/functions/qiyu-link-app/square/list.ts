@@ -1,0 +1,62 @@
+// "square/list" (the feeds) and "square/user" (one author's posts).
+import { z } from 'zod';
+import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
+import { defineAppAction } from '../../registry.js';
+import { ActionError } from '../../errors.js';
+import { blockedBy, followingOf, friendsOf, isFriend } from '../../../modules/relations/index.js';
+import { authorPostsWhere, visiblePostPage } from '../../../modules/visibility/index.js';
+import { paging, postsFor, squareType } from './common.js';
+
+defineAppAction('square/list', {
+  auth: false,
+  schema: z.object({
+    ...paging,
+    square_type: squareType.optional(),
+    label_name: z.string().max(50).optional(),
+    label_id: z.string().max(64).optional(),
+    follow: z.boolean().optional(),
+    city: z.string().max(50).optional(),
+  }),
+  handler: ({ uid, data, store, baseUrl }) => {
+    const and: Where[] = [];
+    let friends: string[];
+    if (data.follow) {
+      if (!uid) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
+      const following = followingOf(store, uid).filter((u) => u !== uid);
+      if (!following.length) return [];
+      friends = friendsOf(store, uid, following);
+      and.push({ user_id: { $in: following } });
+    } else {
+      friends = friendsOf(store, uid);
+    }
+    // a blacklisted author's posts are no longer recommended to the one who blacklisted them
+    const blocked = blockedBy(store, uid);
+    if (blocked.length) and.push({ user_id: { $nin: blocked } });
+    if (data.city !== undefined) {
+      const city = data.city.trim();
+      if (!city) return [];
+      and.push({ 'location.city': city });
+    }
+    if (data.square_type) and.push({ square_type: data.square_type });
+    if (data.label_id) and.push({ label_id: data.label_id });
+    else if (data.label_name) and.push({ label_name: data.label_name });
+    const posts = visiblePostPage(store, uid, friends, and, data.skip, data.limit);
+    return postsFor(store, posts, uid, baseUrl, { withAuthor: true });
+  },
+});
+
+defineAppAction('square/user', {
+  auth: false,
+  schema: z.object({ ...paging, square_type: squareType, user_id: z.string().max(64).optional() }),
+  handler: ({ uid, data, store, baseUrl }) => {
+    const author = data.user_id || uid;
+    if (!author) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
+    const where: Where = { ...authorPostsWhere(uid, author, author !== uid && isFriend(store, uid, author)), square_type: data.square_type };
+    const posts = store.find(SQUARE_COLLECTION, where, {
+      orderBy: [{ field: 'create_time', dir: 'desc' }],
+      skip: data.skip,
+      limit: data.limit,
+    });
+    return postsFor(store, posts, uid, baseUrl, { withAuthor: false });
+  },
+});

@@ -1,0 +1,84 @@
+// Follows, friends and blacklists between users. One link per (user_id → target_id) in
+// `qiyu-link-relation`: 1 follow, 2 blacklist. Friends are mutual follows; a blacklist hides both
+// sides from each other whoever wrote it.
+import { RELATION_COLLECTION } from '@qiyu/contract';
+import type { Store } from '../../store/types.js';
+
+export const FOLLOW = 1;
+export const BLACKLIST = 2;
+/** 0 no link, 1 follow, 2 blacklist */
+export type Relation = 0 | typeof FOLLOW | typeof BLACKLIST;
+
+const targets = (store: Store, uid: string, relation: Relation): string[] =>
+  store.find(RELATION_COLLECTION, { user_id: uid, relation }, { field: [{ name: 'target_id' }] }).map((r) => String(r.target_id));
+
+/** Users `uid` follows. */
+export function followingOf(store: Store, uid: string): string[] {
+  return uid ? targets(store, uid, FOLLOW) : [];
+}
+
+/** Users who follow `uid`. */
+export function followersOf(store: Store, uid: string): string[] {
+  if (!uid) return [];
+  return store.find(RELATION_COLLECTION, { target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }] }).map((r) => String(r.user_id));
+}
+
+/**
+ * Friends of `uid` among `candidates`: those who follow `uid` back. Without candidates, among all
+ * users `uid` follows; pass them when the caller already has that list, to read it once.
+ */
+export function friendsOf(store: Store, uid: string, candidates?: string[]): string[] {
+  if (!uid) return [];
+  const followed = candidates ?? followingOf(store, uid);
+  if (!followed.length) return [];
+  return store
+    .find(RELATION_COLLECTION, { user_id: { $in: followed }, target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }] })
+    .map((r) => String(r.user_id));
+}
+
+/** The link `a` wrote to `b`. */
+export function relationOf(store: Store, a: string, b: string): Relation {
+  if (!a || !b || a === b) return 0;
+  const link = store.findOne(RELATION_COLLECTION, { user_id: a, target_id: b });
+  return link?.relation === FOLLOW || link?.relation === BLACKLIST ? link.relation : 0;
+}
+
+export function isFriend(store: Store, a: string, b: string): boolean {
+  return relationOf(store, a, b) === FOLLOW && relationOf(store, b, a) === FOLLOW;
+}
+
+/** Users `uid` has blacklisted. */
+export function blockedBy(store: Store, uid: string): string[] {
+  return uid ? targets(store, uid, BLACKLIST) : [];
+}
+
+/** Users either side has blacklisted: those `uid` blacklisted and those who blacklisted `uid`. */
+export function blockedEither(store: Store, uid: string): Set<string> {
+  const out = new Set<string>(blockedBy(store, uid));
+  if (!uid) return out;
+  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) out.add(String(r.user_id));
+  return out;
+}
+
+export function isBlockedEither(store: Store, a: string, b: string): boolean {
+  return relationOf(store, a, b) === BLACKLIST || relationOf(store, b, a) === BLACKLIST;
+}
+
+/**
+ * Sets the link `uid` → `target` (0 removes it). Blacklisting also removes the follows both ways,
+ * so a blacklisted pair are never friends. Answers the link as stored.
+ */
+export function setRelation(store: Store, uid: string, target: string, relation: Relation, now: number): Relation {
+  if (!uid || !target || uid === target) throw new Error('a relation needs two different users');
+  return store.transaction(() => {
+    const mine = store.findOne(RELATION_COLLECTION, { user_id: uid, target_id: target });
+    if (relation === 0) {
+      if (mine) store.remove(RELATION_COLLECTION, { _id: mine._id });
+      return 0;
+    }
+    if (relation === BLACKLIST) store.remove(RELATION_COLLECTION, { user_id: target, target_id: uid, relation: FOLLOW });
+    if (!mine) store.insert(RELATION_COLLECTION, { user_id: uid, target_id: target, relation, create_time: now });
+    else if (mine.relation !== relation) store.updateById(RELATION_COLLECTION, mine._id, { relation, create_time: now });
+    return relation;
+  });
+}
