@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NearbyWhere } from '@qiyu/contract';
 import { fixture, type Fixture, type User } from '../square/fixture.js';
-import { geoFields, geohash, coverCells } from '../../src/functions/qiyu-link-app/geohash.js';
+import { geoFields, geohash, coverCells, coverRanges } from '../../src/functions/qiyu-link-app/geohash.js';
 import { haversine } from '../../src/store/store.js';
 
 // The clock of the test service is 2025-01-15 (China): someone born 2000-01-16 is 24, 2000-01-15 is 25.
@@ -143,9 +143,11 @@ describe('geohash cells', () => {
 
   it.each([
     [HOME, 300], [HOME, 5000], [HOME, 80_000], [[179.99, 0] as [number, number], 20_000], [[0, 80] as [number, number], 30_000],
-  ])('the cover of a disc around %j of %i m holds every point of the disc, in at most 24 cells', (center, radius) => {
+  ])('the cover of a disc around %j of %i m holds every point of the disc, in at most 64 cells, and so do its ranges', (center, radius) => {
     const cells = coverCells(center[0], center[1], radius)!;
-    expect(cells.length).toBeLessThanOrEqual(24);
+    const ranges = coverRanges(center[0], center[1], radius)!;
+    expect(cells.length).toBeLessThanOrEqual(64);
+    expect(ranges.length).toBeLessThan(cells.length);
     for (let i = 0; i < 64; i++) {
       const angle = (i / 64) * 2 * Math.PI;
       const r = radius * ((i % 4) + 1) / 4.05;
@@ -157,6 +159,7 @@ describe('geohash cells', () => {
       expect(haversine(center, [lng, lat])).toBeLessThanOrEqual(radius * 1.001);
       const h = geohash(lng, lat);
       expect(cells.some((c) => h.startsWith(c)), `${lng},${lat}`).toBe(true);
+      expect(ranges.some(([from, to]) => h >= from && h < to), `${lng},${lat}`).toBe(true);
     }
   });
 });

@@ -55,8 +55,8 @@ export function geoFields(lng: number, lat: number): { location_geo: { type: 'Po
   return { location_geo: { type: 'Point', coordinates: [lng, lat] }, location_hash: geohash(lng, lat) };
 }
 
-/** Most prefix ranges one cover may use. */
-const MAX_CELLS = 24;
+/** Most cells one cover may use: a finer cover reads fewer records outside the disc. */
+const MAX_CELLS = 64;
 
 /**
  * Cell prefixes whose union covers the disc of `radius` metres around the point: the finest
@@ -91,4 +91,26 @@ export function coverCells(lng: number, lat: number, radius: number): string[] |
     return [...out].sort();
   }
   return null;
+}
+
+const nextChar = (c: string) => BASE32[BASE32.indexOf(c) + 1];
+
+/**
+ * The cover as ranges of hashes [from, to): cells that follow each other in hash order share one
+ * range. null: the whole world.
+ */
+export function coverRanges(lng: number, lat: number, radius: number): [string, string][] | null {
+  const cells = coverCells(lng, lat, radius);
+  if (!cells) return null;
+  const out: [string, string][] = [];
+  for (const cell of cells) {
+    const last = out[out.length - 1];
+    const head = cell.slice(0, -1);
+    const next = nextChar(cell[cell.length - 1]!);
+    // a range ends at the successor cell, or at the parent's end after the last character
+    const end = next ? head + next : `${head}~`;
+    if (last && last[1] === cell) last[1] = end;
+    else out.push([cell, end]);
+  }
+  return out;
 }

@@ -13,7 +13,7 @@ import { haversine } from '../../store/store.js';
 import { ActionError, defineAppAction } from '../registry.js';
 import { followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
-import { coverCells, geohash } from './geohash.js';
+import { coverRanges, geohash } from './geohash.js';
 
 const STATUS_CLOSED = 4;
 const ELEMENT = /^[金木水火土]$/;
@@ -146,24 +146,26 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
   let radius = Math.min(q.maxDistance, FIRST_RADIUS_M);
   let read = 0;
   for (;;) {
-    const cells = coverCells(lng, lat, radius);
-    const found = new Map<string, NearbyHit>();
-    const ranges: Where[] = cells ? cells.map((c) => ({ location_hash: { $gte: c, $lt: `${c}~` } })) : [{ location_hash: { $exists: true } }];
-    for (const range of ranges) {
-      for (const doc of store.find(USER_COLLECTION, { $and: [range, ...q.filters] })) {
-        read++;
-        if (q.exclude.has(doc._id) || doc.status === STATUS_CLOSED) continue;
-        const c = (doc.location_geo as { coordinates?: unknown[] } | undefined)?.coordinates;
-        if (!Array.isArray(c) || typeof c[0] !== 'number' || typeof c[1] !== 'number') continue;
-        const distance = haversine([lng, lat], [c[0], c[1]]);
-        if (distance <= radius) found.set(doc._id, { doc, distance });
-      }
+    const ranges = coverRanges(lng, lat, radius);
+    const found: NearbyHit[] = [];
+    // one query per disc: SQLite answers an OR of ranges on one index range by range
+    const cover: Where = ranges ? { $or: ranges.map(([from, to]) => ({ location_hash: { $gte: from, $lt: to } })) } : { location_hash: { $exists: true } };
+    // the cell index, not one of the filter's fields: its rows are the disc's, whatever the filter
+    for (const doc of store.find(USER_COLLECTION, { $and: [cover, ...q.filters] }, { hint: 'location_hash' })) {
+      read++;
+      if (q.exclude.has(doc._id) || doc.status === STATUS_CLOSED) continue;
+      const c = (doc.location_geo as { coordinates?: unknown[] } | undefined)?.coordinates;
+      if (!Array.isArray(c) || typeof c[0] !== 'number' || typeof c[1] !== 'number') continue;
+      const distance = haversine([lng, lat], [c[0], c[1]]);
+      if (distance <= radius) found.push({ doc, distance });
     }
-    if (found.size >= need || radius >= q.maxDistance) {
-      const hits = [...found.values()].sort((a, b) => a.distance - b.distance || (a.doc._id < b.doc._id ? -1 : 1));
+    if (found.length >= need || radius >= q.maxDistance) {
+      const hits = found.sort((a, b) => a.distance - b.distance || (a.doc._id < b.doc._id ? -1 : 1));
       return { hits: hits.slice(q.skip, need), read };
     }
-    radius = Math.min(q.maxDistance, radius * 2);
+    // grow by the shortfall: a disc four times the area per doubling of the radius
+    const ratio = found.length > 0 ? Math.sqrt(need / found.length) * 1.2 : 4;
+    radius = Math.min(q.maxDistance, radius * Math.min(8, Math.max(2, ratio)));
   }
 }
 
