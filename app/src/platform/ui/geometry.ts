@@ -65,3 +65,17 @@ export function pageScrollTo(opts: { scrollTop: number; duration?: number }): Pr
     requestAnimationFrame(step);
   });
 }
+
+/**
+ * Scrolls the page on top so that the element's top edge sits `offset` px below the page's top.
+ * Resolves false when the element is not on the page.
+ */
+export async function pageScrollToElement(target: string | Element | null | undefined, opts: { offset?: number; duration?: number } = {}): Promise<boolean> {
+  await nextTick();
+  const scroller = currentScroller();
+  const el = typeof target === 'string' ? find(target, false)[0] : target;
+  if (!scroller || !el) return false;
+  const top = scroller.scrollTop + el.getBoundingClientRect().top - scroller.getBoundingClientRect().top - (opts.offset ?? 0);
+  await pageScrollTo({ scrollTop: top, duration: opts.duration });
+  return true;
+}
