@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { matchCharts, WEIGHTS, type MatchPerson } from '../../src/reckoning/match.js';
 import type { MatchType } from '@qiyu/contract';
 
-const person = (pillars: string, gender = 1, label = '甲方'): MatchPerson => ({ pillars: pillars.split(' ') as MatchPerson['pillars'], gender, label });
+const person = (pillars: string, gender = 1, label = '甲方'): MatchPerson => ({ pillars: pillars.split(' ') as unknown as MatchPerson['pillars'], gender, label });
 const A = person('庚午 壬午 甲子 丙寅');
 const match = (b: string, type: MatchType = 'love', gender = 2) => matchCharts(A, person(b, gender, '乙方'), type);
 const kinds = (r: ReturnType<typeof match>) => r.relations.filter((x) => x.a === 2 && x.b === 2).map((x) => `${x.kind}:${x.chars}`);

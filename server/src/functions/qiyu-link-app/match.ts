@@ -2,12 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import {
-  ErrorCode, MATCH_BALANCE_LOW, MATCH_NO_BIRTH, RELATION_COLLECTION, SKU_COLLECTION, USER_COLLECTION,
+  ErrorCode, MATCH_BALANCE_LOW, MATCH_NO_BIRTH, SKU_COLLECTION, USER_COLLECTION,
   type MatchReport, type MatchType,
 } from '@qiyu/contract';
 import type { Config } from '../../config.js';
 import type { Doc, Store } from '../../store/types.js';
 import { BALANCE_LOW, charge } from '../../modules/ledger/index.js';
+import { isBlockedEither } from '../../modules/relations/index.js';
 import { computeFiveInfo, ReckoningError } from '../../reckoning/index.js';
 import { matchCharts, type MatchPerson } from '../../reckoning/match.js';
 import { ActionError, defineAppAction } from '../registry.js';
@@ -84,10 +85,6 @@ export function personPillars(p: Person, now: number, index: number): MatchPerso
   }
 }
 
-function blockedEither(store: Store, a: string, b: string): boolean {
-  return store.count(RELATION_COLLECTION, { $or: [{ user_id: a, target_id: b, relation: 2 }, { user_id: b, target_id: a, relation: 2 }] }) > 0;
-}
-
 /** The goods a report of this kind may be paid with. */
 function goodsFor(config: Config, withUser: boolean, type: MatchType): string[] {
   if (withUser) return [config.goods.match];
@@ -119,7 +116,7 @@ defineAppAction('user/match', {
     if (data.user_id !== undefined) {
       if (data.user_id === uid) throw new ActionError(ErrorCode.INVALID_PARAM, '不能和自己匹配');
       const other = store.get(USER_COLLECTION, data.user_id);
-      if (!other || other.status === STATUS_CLOSED || blockedEither(store, uid, data.user_id)) {
+      if (!other || other.status === STATUS_CLOSED || isBlockedEither(store, uid, data.user_id)) {
         throw new ActionError(ErrorCode.NOT_FOUND, '该用户不存在或无法匹配');
       }
       const mine = storedPillars(me);

@@ -5,13 +5,13 @@
 // reads about the same number of records at 100 000 users as at 1 000.
 import { z } from 'zod';
 import {
-  ErrorCode, NEARBY_MAX_KM, NEARBY_PAGE_SIZE, RELATION_COLLECTION, USER_COLLECTION,
+  ErrorCode, NEARBY_MAX_KM, NEARBY_PAGE_SIZE, USER_COLLECTION,
   type NearbyWhere, type Where,
 } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
 import { haversine } from '../../store/store.js';
 import { ActionError, defineAppAction } from '../registry.js';
-import { followingOf, friendsOf } from '../../modules/relations/index.js';
+import { blockedEither, followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
 import { coverRanges, geohash } from './geohash.js';
 
@@ -93,14 +93,6 @@ export function filterWhere(f: NearbyWhere | null | undefined, now: number): Whe
   if (f.city) out.push({ 'location.city': f.city });
   if (f.loginStatus === 1) out.push({ online_status: true });
   else if (f.loginStatus === -1) out.push({ online_status: { $neq: true } });
-  return out;
-}
-
-/** Users either side has blacklisted. */
-function blockedWith(store: Store, uid: string): Set<string> {
-  const out = new Set<string>();
-  for (const r of store.find(RELATION_COLLECTION, { user_id: uid, relation: 2 })) out.add(String(r.target_id));
-  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: 2 })) out.add(String(r.user_id));
   return out;
 }
 
@@ -186,7 +178,7 @@ defineAppAction('user/nearby', {
       throw new ActionError(ErrorCode.INVALID_PARAM, '年龄设置不合法');
     }
     backfillHashes(store);
-    const exclude = blockedWith(store, uid);
+    const exclude = blockedEither(store, uid);
     exclude.add(uid);
     const km = f?.distance ?? 0;
     const { hits } = nearestPage(store, {
