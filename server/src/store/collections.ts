@@ -1,6 +1,13 @@
 // The collections the app may address directly, with their indexes and access rules.
 // The service's own code is not bound by these rules.
-import type { Value, Where } from '@qiyu/contract';
+import {
+  ADOLESCENT_COLLECTION, APPLY_COLLECTION, CITY_COLLECTION, COLLECTION_COLLECTION, COMMENT_COLLECTION,
+  CONVERSATION_COLLECTION, FEEDBACK_COLLECTION, GOODS_COLLECTION, LABEL_COLLECTION, LIKE_COLLECTION,
+  MESSAGE_COLLECTION, QUESTIONNAIRE_COLLECTION, RELATION_COLLECTION, SCORE_COLLECTION, SEARCH_HOT_COLLECTION,
+  SEARCH_LOG_COLLECTION, SKU_COLLECTION, SQUARE_COLLECTION, USER_COLLECTION, USER_CONFIG_COLLECTION,
+  type Value, type Where,
+} from '@qiyu/contract';
+import { ownRecord, postBranches, userView, USER_SECRET_FIELDS } from '../modules/visibility/index.js';
 import { refused } from './errors.js';
 import { isPlainObject } from './model.js';
 import type { AccessRule, AddLimit, Caller, CollectionDef, Doc, Patch } from './types.js';
@@ -13,36 +20,11 @@ const createDate = (now: number) => ({ create_date: now });
 /** readable by everyone, written by the service only */
 const publicRead: AccessRule = { read: 'all' };
 
-/** fields of an account that never leave the service, not even to the owner */
-export const USER_SECRET_FIELDS = [
-  'password', 'password_date', 'password_secret_version', 'token', 'sms', 'push_clientid',
-  'identities', 'realname_auth', 'wx_openid', 'wx_unionid', 'qq_openid', 'apple_openid',
-  'register_ip', 'last_login_ip', 'login_fail', '_secret*',
-];
+export { USER_SECRET_FIELDS };
 
-/** profile fields another user may read; a field kept as {value, is_private} only when is_private is 0 */
-export const USER_PUBLIC_FIELDS = [
-  'nickname', 'avatar_file', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date',
-  'birthday', 'birthplace', 'residence', 'educational', 'income', 'occupation', 'five_info',
-  'height', 'weight', 'interest', 'summary', 'photos',
-];
-
-function userView(doc: Doc, caller: Caller): Doc {
-  if (doc._id === caller.uid) {
-    for (const k of Object.keys(doc)) if (/secret/i.test(k)) delete doc[k];
-    return doc;
-  }
-  const out: Doc = { _id: doc._id };
-  for (const f of USER_PUBLIC_FIELDS) {
-    const v = doc[f];
-    if (v === undefined) continue;
-    // friends-only (1) and only-me (2) fields are settled by the service's actions, never by direct reads
-    if (isPlainObject(v) && 'is_private' in v && v.is_private !== 0) continue;
-    out[f] = v;
-  }
-  const loc = doc.location;
-  if (isPlainObject(loc) && typeof loc.city === 'string') out.location = { city: loc.city };
-  return out;
+// Direct reads know no friendships: another user is seen as a stranger sees them, without coordinates.
+function directUserView(doc: Doc, caller: Caller): Doc {
+  return doc._id === caller.uid ? ownRecord(doc) : (userView(doc, caller.uid ?? '', { friend: false }) as Doc);
 }
 
 /**
@@ -97,18 +79,18 @@ function without(patch: Patch, fields: string[]): Patch {
   return out;
 }
 
-export const USERS = 'uni-id-users';
-export const ADOLESCENT = 'qiyu-link-adolescent';
+export const USERS = USER_COLLECTION;
+export const ADOLESCENT = ADOLESCENT_COLLECTION;
 
 export const collections: CollectionDef[] = [
-  { name: 'qiyu-link-label', access: publicRead, indexes: [{ fields: ['type', 'sort'] }] },
-  { name: 'opendb-mall-goods', access: publicRead },
-  { name: 'opendb-mall-sku', access: publicRead, indexes: [{ fields: ['goods_id', 'price'] }] },
+  { name: LABEL_COLLECTION, access: publicRead, indexes: [{ fields: ['type', 'sort'] }] },
+  { name: GOODS_COLLECTION, access: publicRead },
+  { name: SKU_COLLECTION, access: publicRead, indexes: [{ fields: ['goods_id', 'price'] }] },
   // paid requests (one charge per user and request id) and orders: service only
   { name: 'qiyu-pay-charge', indexes: [{ fields: ['user_id', 'request_id'], unique: true }], access: { read: false } },
   { name: 'qiyu-pay-order', indexes: [{ fields: ['out_trade_no'], unique: true }, { fields: ['user_id', 'create_date'] }], access: { read: false } },
-  { name: 'opendb-city-china', access: publicRead, indexes: [{ fields: ['code'] }, { fields: ['parent_code'] }, { fields: ['type'] }] },
-  { name: 'opendb-search-hot', access: publicRead, indexes: [{ fields: ['create_date', 'count'] }] },
+  { name: CITY_COLLECTION, access: publicRead, indexes: [{ fields: ['code'] }, { fields: ['parent_code'] }, { fields: ['type'] }] },
+  { name: SEARCH_HOT_COLLECTION, access: publicRead, indexes: [{ fields: ['create_date', 'count'] }] },
   {
     name: USERS,
     indexes: [
@@ -123,14 +105,14 @@ export const collections: CollectionDef[] = [
       read: () => ({}),
       hiddenFields: USER_SECRET_FIELDS,
       queryFields: ['nickname', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date'],
-      project: userView,
+      project: directUserView,
       // who invited whom is visible only for one's own invitations
       where: (w, c) => liftTrusted(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
     },
     defaults: (now) => ({ register_date: now }),
   },
   {
-    name: 'qiyu-link-square',
+    name: SQUARE_COLLECTION,
     indexes: [
       // one per visibility branch of the feed, newest first with _id breaking ties; the fields after
       // _id are filters the branch applies, answered from the index
@@ -144,19 +126,20 @@ export const collections: CollectionDef[] = [
       { fields: ['user_id', 'square_type', 'create_time', '_id', 'status', 'is_private'] },
     ],
     access: {
-      read: (c) => ({ $or: [{ status: 0, is_private: 0 }, { user_id: c.uid! }] }),
+      // friends-only posts come through the actions, which know the friendships
+      read: (c) => ({ $or: postBranches(c.uid!, []) }),
       remove: isOwn,
     },
     defaults: createTime,
   },
   {
-    name: 'qiyu-link-like',
+    name: LIKE_COLLECTION,
     indexes: [{ fields: ['target_id', 'create_time'] }, { fields: ['user_id', 'target_id'], unique: true }],
     access: { read: 'all', visibleFields: ['user_id', 'target_id', 'create_time'] },
     defaults: createTime,
   },
   {
-    name: 'qiyu-link-collection',
+    name: COLLECTION_COLLECTION,
     indexes: [
       { fields: ['user_id', 'create_time'] },
       { fields: ['user_id', 'collection_type', 'create_time'] },
@@ -166,18 +149,18 @@ export const collections: CollectionDef[] = [
     access: { read: own, remove: isOwn },
     defaults: createTime,
   },
-  { name: 'uni-id-scores', indexes: [{ fields: ['user_id', 'create_date'] }, { fields: ['user_id', 'source', 'create_date'] }], access: { read: own }, defaults: createDate },
+  { name: SCORE_COLLECTION, indexes: [{ fields: ['user_id', 'create_date'] }, { fields: ['user_id', 'source', 'create_date'] }], access: { read: own }, defaults: createDate },
   // follow (1) and blacklist (2) links, written through the relation actions only
   {
-    name: 'qiyu-link-relation',
+    name: RELATION_COLLECTION,
     indexes: [{ fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation'] }, { fields: ['user_id', 'relation'] }],
     access: { read: own },
     defaults: createTime,
   },
   // notices are read and marked through the message actions only
-  { name: 'qiyu-link-message', indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false } },
+  { name: MESSAGE_COLLECTION, indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false } },
   {
-    name: 'qiyu-link-square-comments',
+    name: COMMENT_COLLECTION,
     indexes: [
       { fields: ['user_id', 'create_time'] },
       { fields: ['square_id', 'create_time'] },
@@ -188,7 +171,7 @@ export const collections: CollectionDef[] = [
     defaults: createTime,
   },
   {
-    name: 'qiyu-link-apply',
+    name: APPLY_COLLECTION,
     indexes: [{ fields: ['user_id', 'type'] }],
     access: {
       read: own,
@@ -197,7 +180,7 @@ export const collections: CollectionDef[] = [
     },
     defaults: createTime,
   },
-  { name: 'qiyu-link-user-config', indexes: [{ fields: ['user_id'] }], access: { read: own } },
+  { name: USER_CONFIG_COLLECTION, indexes: [{ fields: ['user_id'] }], access: { read: own } },
   {
     name: ADOLESCENT,
     indexes: [{ fields: ['user_id', 'pwd'] }],
@@ -220,26 +203,26 @@ export const collections: CollectionDef[] = [
   },
   // reports and feedback: a few an hour, each a text and some picture addresses
   {
-    name: 'opendb-feedback',
+    name: FEEDBACK_COLLECTION,
     indexes: [{ fields: ['user_id', 'create_date'] }],
     access: addOwn({ windows: [{ ms: HOUR, max: 10 }, { ms: DAY, max: 30 }], maxBytes: 16 * 1024, timeField: 'create_date' }),
     defaults: createDate,
   },
   // one line per search
   {
-    name: 'opendb-search-log',
+    name: SEARCH_LOG_COLLECTION,
     indexes: [{ fields: ['user_id', 'create_date'] }],
     access: addOwn({ windows: [{ ms: MINUTE, max: 30 }, { ms: DAY, max: 1000 }], maxBytes: 1024, timeField: 'create_date' }),
     defaults: createDate,
   },
   {
-    name: 'qiyu-link-questionnaire',
+    name: QUESTIONNAIRE_COLLECTION,
     indexes: [{ fields: ['user_id', 'create_time'] }],
     access: addOwn({ windows: [{ ms: DAY, max: 5 }], maxBytes: 16 * 1024, timeField: 'create_time' }),
     defaults: createTime,
   },
   {
-    name: 'qiyu-link-conversation',
+    name: CONVERSATION_COLLECTION,
     indexes: [{ fields: ['user_id', 'update_time'] }, { fields: ['user_id', 'friend_uid'] }, { fields: ['user_id', 'id'], unique: true }, { fields: ['user_id', 'pinned', 'update_time'] }],
     access: {
       read: own,
@@ -253,6 +236,4 @@ export const collections: CollectionDef[] = [
   },
   // chat messages are read through the chat actions only; one per sender and client id
   { name: 'qiyu-im-msg', indexes: [{ fields: ['conversation_id', 'seq'], unique: true }, { fields: ['from_uid', 'client_id'], unique: true }], access: { read: false } },
-  { name: 'qiyu-app-versions', indexes: [{ fields: ['code'] }], access: { read: false } },
-  { name: 'qiyu-sms', indexes: [{ fields: ['mobile', 'create_time'] }], access: { read: false } },
 ];

@@ -24,12 +24,17 @@ export function followersOf(store: Store, uid: string): string[] {
 }
 
 /**
- * Friends of `uid` among `candidates`: those who follow `uid` back. Without candidates, among all
- * users `uid` follows; pass them when the caller already has that list, to read it once.
+ * Friends of `uid` (followed and following back), among `candidates` when given: a page's authors
+ * are read with two indexed queries instead of all of the user's follows.
  */
 export function friendsOf(store: Store, uid: string, candidates?: string[]): string[] {
   if (!uid) return [];
-  const followed = candidates ?? followingOf(store, uid);
+  if (candidates && !candidates.length) return [];
+  const followed = candidates
+    ? store
+        .find(RELATION_COLLECTION, { user_id: uid, target_id: { $in: candidates }, relation: FOLLOW }, { field: [{ name: 'target_id' }] })
+        .map((r) => String(r.target_id))
+    : followingOf(store, uid);
   if (!followed.length) return [];
   return store
     .find(RELATION_COLLECTION, { user_id: { $in: followed }, target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }] })
