@@ -15,6 +15,7 @@ import { seedDemoNotices } from '../functions/qiyu-link-app/message.js';
 import { seedSquareDemo, seedSquareLabels } from './square.js';
 import { seedProfileLabels } from './labels.js';
 import { generateCardAssets } from './card-assets.js';
+import { generateMatchAssets } from './match-assets.js';
 import { generateProfileAssets } from './profile-assets.js';
 import { generateWheelAssets } from './wheel-assets.js';
 import { seedDemoPeople } from './people.js';
@@ -56,6 +57,7 @@ export const seeders: Seeder[] = [
   },
   { name: 'square-labels', when: 'always', run: ({ store }) => void seedSquareLabels(store) },
   { name: 'card-assets', when: 'always', run: async ({ staticDir }) => void (await generateCardAssets(staticDir)) },
+  { name: 'match-assets', when: 'always', run: async ({ staticDir }) => void (await generateMatchAssets(staticDir)) },
   { name: 'wheel-assets', when: 'always', run: async ({ staticDir }) => void (await generateWheelAssets(staticDir, join(staticDir, '..', 'audio'))) },
   { name: 'square-demo', when: 'demo', run: seedSquareDemo },
   { name: 'demo-people', when: 'demo', run: (ctx) => void seedDemoPeople(ctx) },
