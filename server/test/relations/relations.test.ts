@@ -1,31 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RELATION_COLLECTION } from '@qiyu/contract';
-import { createStore, type DocStore, type Store } from '../../src/store/index.js';
-import { collections } from '../../src/store/collections.js';
+import { useTempStore } from '../helpers/temp-store.js';
 import {
   BLACKLIST, FOLLOW, blockedBy, blockedEither, followersOf, followingOf, friendsOf, isBlockedEither, isFriend,
   relationOf, setRelation, type Relation,
 } from '../../src/modules/relations/index.js';
 
 const NOW = Date.UTC(2025, 0, 15, 2);
-let dir: string;
-let store: Store & DocStore;
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qiyu-relations-'));
-  store = createStore(join(dir, 'db.sqlite'), collections);
-});
-afterEach(() => {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const db = useTempStore('relations');
 
 /** links as "a>b:1" lines, sorted, to compare whole states */
-const links = () => store.find(RELATION_COLLECTION).map((r) => `${r.user_id}>${r.target_id}:${r.relation}`).sort();
-const apply = (steps: [string, string, Relation][]) => steps.forEach(([a, b, r], i) => setRelation(store, a, b, r, NOW + i));
+const links = () => db.store.find(RELATION_COLLECTION).map((r) => `${r.user_id}>${r.target_id}:${r.relation}`).sort();
+const apply = (steps: [string, string, Relation][]) => steps.forEach(([a, b, r], i) => setRelation(db.store, a, b, r, NOW + i));
 
 describe('setRelation', () => {
   it.each<[string, [string, string, Relation][], string[]]>([
@@ -45,7 +31,7 @@ describe('setRelation', () => {
   });
 
   it('refuses a link to oneself', () => {
-    expect(() => setRelation(store, 'a', 'a', FOLLOW, NOW)).toThrow();
+    expect(() => setRelation(db.store, 'a', 'a', FOLLOW, NOW)).toThrow();
     expect(links()).toEqual([]);
   });
 });
@@ -58,25 +44,25 @@ describe('reading relations', () => {
     ]));
 
   it('follows, followers and friends', () => {
-    expect(followingOf(store, 'a').sort()).toEqual(['b', 'c']);
-    expect(followersOf(store, 'a').sort()).toEqual(['b', 'd']);
-    expect(friendsOf(store, 'a')).toEqual(['b']);
-    expect(friendsOf(store, 'a', ['c', 'd'])).toEqual([]);
-    expect([isFriend(store, 'a', 'b'), isFriend(store, 'b', 'a'), isFriend(store, 'a', 'c'), isFriend(store, 'a', 'd')]).toEqual([true, true, false, false]);
+    expect(followingOf(db.store, 'a').sort()).toEqual(['b', 'c']);
+    expect(followersOf(db.store, 'a').sort()).toEqual(['b', 'd']);
+    expect(friendsOf(db.store, 'a')).toEqual(['b']);
+    expect(friendsOf(db.store, 'a', ['c', 'd'])).toEqual([]);
+    expect([isFriend(db.store, 'a', 'b'), isFriend(db.store, 'b', 'a'), isFriend(db.store, 'a', 'c'), isFriend(db.store, 'a', 'd')]).toEqual([true, true, false, false]);
   });
 
   it.each<[string, string, Relation]>([
     ['a', 'b', FOLLOW], ['c', 'a', 0], ['e', 'a', BLACKLIST], ['a', 'e', 0], ['a', 'a', 0], ['', 'a', 0],
-  ])('relationOf(%s, %s) = %s', (x, y, want) => expect(relationOf(store, x, y)).toBe(want));
+  ])('relationOf(%s, %s) = %s', (x, y, want) => expect(relationOf(db.store, x, y)).toBe(want));
 
   it('blacklists count both ways', () => {
-    expect(blockedBy(store, 'a')).toEqual(['f']);
-    expect([...blockedEither(store, 'a')].sort()).toEqual(['e', 'f']);
-    expect([...blockedEither(store, 'e')]).toEqual(['a']);
-    expect([isBlockedEither(store, 'a', 'e'), isBlockedEither(store, 'e', 'a'), isBlockedEither(store, 'a', 'b')]).toEqual([true, true, false]);
+    expect(blockedBy(db.store, 'a')).toEqual(['f']);
+    expect([...blockedEither(db.store, 'a')].sort()).toEqual(['e', 'f']);
+    expect([...blockedEither(db.store, 'e')]).toEqual(['a']);
+    expect([isBlockedEither(db.store, 'a', 'e'), isBlockedEither(db.store, 'e', 'a'), isBlockedEither(db.store, 'a', 'b')]).toEqual([true, true, false]);
   });
 
   it('nobody signed in has no relations', () => {
-    expect([followingOf(store, ''), friendsOf(store, ''), [...blockedEither(store, '')]]).toEqual([[], [], []]);
+    expect([followingOf(db.store, ''), friendsOf(db.store, ''), [...blockedEither(db.store, '')]]).toEqual([[], [], []]);
   });
 });

@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SQUARE_COLLECTION, USER_COLLECTION } from '@qiyu/contract';
-import { createStore, type DocStore, type Store } from '../../src/store/index.js';
-import { collections } from '../../src/store/collections.js';
+import { useTempStore } from '../helpers/temp-store.js';
 import { setRelation } from '../../src/modules/relations/index.js';
 import {
   canSeePost, publicUser, publicUsersById, userView, visiblePostPage,
 } from '../../src/modules/visibility/index.js';
 
 const NOW = Date.UTC(2025, 0, 15, 2);
-let dir: string;
-let store: Store & DocStore;
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qiyu-visibility-'));
-  store = createStore(join(dir, 'db.sqlite'), collections);
-});
-afterEach(() => {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const db = useTempStore('visibility');
 
 const OWNER = {
   _id: 'o',
@@ -56,12 +42,12 @@ describe('a user as a viewer sees them', () => {
   });
 
   it('a direct read sees another user as a stranger without coordinates, and oneself without secrets', () => {
-    store.insert(USER_COLLECTION, { ...OWNER });
-    setRelation(store, 'x', 'o', 1, NOW);
-    setRelation(store, 'o', 'x', 1, NOW);
-    const read = (uid: string) => (store.request({ op: 'read', collection: USER_COLLECTION, where: { _id: 'o' }, getOne: true } as never, { uid }) as { data: Record<string, unknown> }).data;
+    db.store.insert(USER_COLLECTION, { ...OWNER });
+    setRelation(db.store, 'x', 'o', 1, NOW);
+    setRelation(db.store, 'o', 'x', 1, NOW);
+    const read = (uid: string) => (db.store.request({ op: 'read', collection: USER_COLLECTION, where: { _id: 'o' }, getOne: true } as never, { uid }) as { data: Record<string, unknown> }).data;
     const other = read('x');
-    expect(other).toEqual(userView(store.get(USER_COLLECTION, 'o')!, 'x', { friend: false }));
+    expect(other).toEqual(userView(db.store.get(USER_COLLECTION, 'o')!, 'x', { friend: false }));
     expect(other).not.toHaveProperty('income');
     expect(other).not.toHaveProperty('location_geo');
     const own = read('o');
@@ -70,22 +56,22 @@ describe('a user as a viewer sees them', () => {
   });
 
   it('friends-only fields need a follow both ways, not only the other side following', () => {
-    store.insert(USER_COLLECTION, { ...OWNER });
-    setRelation(store, 'o', 'x', 1, NOW);
-    expect(publicUsersById(store, ['o'], 'x', '').get('o')).not.toHaveProperty('income');
-    setRelation(store, 'x', 'o', 1, NOW);
-    expect(publicUsersById(store, ['o'], 'x', '').get('o')).toHaveProperty('income', OWNER.income);
+    db.store.insert(USER_COLLECTION, { ...OWNER });
+    setRelation(db.store, 'o', 'x', 1, NOW);
+    expect(publicUsersById(db.store, ['o'], 'x', '').get('o')).not.toHaveProperty('income');
+    setRelation(db.store, 'x', 'o', 1, NOW);
+    expect(publicUsersById(db.store, ['o'], 'x', '').get('o')).toHaveProperty('income', OWNER.income);
   });
 });
 
 describe('posts a viewer sees', () => {
   // author a; v is a's friend, s follows a one way, z is nobody
   beforeEach(() => {
-    setRelation(store, 'a', 'v', 1, NOW);
-    setRelation(store, 'v', 'a', 1, NOW);
-    setRelation(store, 's', 'a', 1, NOW);
+    setRelation(db.store, 'a', 'v', 1, NOW);
+    setRelation(db.store, 'v', 'a', 1, NOW);
+    setRelation(db.store, 's', 'a', 1, NOW);
     const post = (id: string, is_private: number, status: number, t: number) =>
-      store.insert(SQUARE_COLLECTION, { _id: id, user_id: 'a', is_private, status, square_type: 'image', create_time: NOW + t });
+      db.store.insert(SQUARE_COLLECTION, { _id: id, user_id: 'a', is_private, status, square_type: 'image', create_time: NOW + t });
     post('public', 0, 0, 5);
     post('friends', 1, 0, 4);
     post('mine', 2, 0, 3);
@@ -100,9 +86,9 @@ describe('posts a viewer sees', () => {
     ['nobody signed in', '', ['public']],
   ])('%s', (_who, viewer, want) => {
     const friends = viewer === 'v' ? ['a'] : [];
-    expect(visiblePostPage(store, viewer, friends, [], 0, 10).map((p) => p._id)).toEqual(want);
+    expect(visiblePostPage(db.store, viewer, friends, [], 0, 10).map((p) => p._id)).toEqual(want);
     // the single-post rule agrees with the page rule
-    const seen = store.find(SQUARE_COLLECTION).filter((p) => canSeePost(store, viewer, p)).map((p) => p._id).sort();
+    const seen = db.store.find(SQUARE_COLLECTION).filter((p) => canSeePost(db.store, viewer, p)).map((p) => p._id).sort();
     expect(seen).toEqual([...want].sort());
   });
 });
