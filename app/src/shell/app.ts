@@ -11,7 +11,7 @@ import {
 import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
-  installSignInGate, onSignIn, setDialogPresenter, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
+  installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
 } from '@/modules/account';
 import { checkVersion as upgradeCheck, UPGRADE_ROUTE } from '@/modules/upgrade';
 import { createGlobalData, type GlobalData } from './global-data';
@@ -65,10 +65,9 @@ export function getApp(): { globalData: GlobalData } {
   return { globalData };
 }
 
-/** The shell's part of signing out, then the account module's logout. */
-export async function signOut(): Promise<void> {
-  getApp().globalData.resetForSignOut();
-  await logout();
+/** Signs out; the shell's own reset runs from the account module's sign-out listener. */
+export function signOut(): Promise<void> {
+  return logout();
 }
 
 function installPermissionTips(g: GlobalData) {
@@ -117,6 +116,8 @@ export function onLaunch(): GlobalData {
     }),
   );
   stops.push(onPush((payload) => routePushMessage(payload)));
+  // every way out (a tap, a -1 on a call, a read or an upload, a closed account) clears the shell's state
+  stops.push(onSignOut(() => g.resetForSignOut()));
   startAccount();
   stops.push(
     onTokenRefresh(async () => {

@@ -1,6 +1,6 @@
 // The call interceptor installed at launch: every function call, the modules' included, carries the
 // channel and the adolescent flag, and an error result becomes one failure record.
-import type { FailureRecord } from '@qiyu/contract';
+import { failureOf, isAuthInvalid } from '@/platform/cloud/http';
 
 export interface InterceptorDeps {
   getChannel(): string;
@@ -21,18 +21,14 @@ export function beforeCall(payload: CallPayloadLike, deps: InterceptorDeps): Cal
   return payload;
 }
 
-function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== 0 && v !== '' && v !== '0';
-}
-
 /** Answers the result unchanged, or throws the failure record. */
 export async function afterCall<T>(result: T, deps: InterceptorDeps): Promise<T> {
   const r = result as Record<string, unknown> | null;
-  if (!r || typeof r !== 'object') return result;
-  const code = isSet(r.errCode) ? r.errCode : isSet(r.code) ? r.code : undefined;
-  if (code === undefined || !r.message || r.create_env === 'upgrade-center') return result;
-  const failure: FailureRecord = { errMsg: String(r.message), errCode: code as number | string };
-  if (failure.errCode === -1 || failure.errCode === '-1') {
+  // a failure without a text, and the upgrade check's own answers, are the caller's to read
+  if (!r || typeof r !== 'object' || !r.message || r.create_env === 'upgrade-center') return result;
+  const failure = failureOf(r);
+  if (!failure) return result;
+  if (isAuthInvalid(failure)) {
     try {
       await deps.logout();
     } catch (e) {

@@ -15,7 +15,7 @@ import ProfileTh from '@/pages/user/profile-th.vue';
 import ProfileAvatar from '@/pages/user/profile-avatar.vue';
 import { labelQuery } from '@/pages/user/components/label-groups';
 import { $$, mountApp, resetPlatform, settle } from '../shell/harness';
-import { fakeFetch } from '../cloud/fake-fetch';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 function page(route: string, component: Component): PageConfig {
   const { query: _q, ...row } = rowOf(route)!;

@@ -7,7 +7,7 @@ import { createStore } from '../../../server/src/store/index';
 import { collections } from '../../../server/src/store/collections';
 import divisions from '../../../server/src/seed/data/opendb-city-china.json';
 import { $$, mountApp, resetPlatform, settle, visible } from '../shell/harness';
-import { fakeFetch } from '../cloud/fake-fetch';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 const ROUTE = 'pages/select-city/select-city';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { fakeFetch } from '../cloud/fake-fetch';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 const log: string[] = [];
 vi.mock('@/platform/ui', async (load) => ({

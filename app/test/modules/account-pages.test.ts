@@ -4,8 +4,8 @@ import { clearInterceptors, clearToken } from '@/platform/cloud';
 import { PAGE_TABLE } from '@/shell/page-table';
 import { accountPages, installSignInGate, restoreSession, getCurrentUserId, LOGIN_ROUTE, RETRIEVE_ROUTE, CHANGE_PWD_ROUTE } from '@/modules/account';
 import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
-import { fakeFetch } from '../cloud/fake-fetch';
-import { NoSocket } from '../cloud/no-socket';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
+import { NoSocket } from '../platform/cloud/no-socket';
 
 describe('account page configs', () => {
   it.each(accountPages.map((p) => [p.route, p] as const))('%s matches the registry row', (route, page) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { fakeFetch, type Seen } from '../cloud/fake-fetch';
+import { fakeFetch, type Seen } from '../platform/cloud/fake-fetch';
 
 const toasts: string[] = [];
 vi.mock('@/platform/ui', async (load) => {

@@ -3,8 +3,8 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/
 import { clearToken } from '@/platform/cloud';
 import { installSignInGate, landAfterSignIn, forgetAskedPage, askedPage, loginBySms, LOGIN_ROUTE, WEBVIEW_ROUTE } from '@/modules/account';
 import { loggedPage, mountApp, pageOf, resetPlatform, settle, TABS } from '../platform/helpers';
-import { fakeFetch } from '../cloud/fake-fetch';
-import { NoSocket } from '../cloud/no-socket';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
+import { NoSocket } from '../platform/cloud/no-socket';
 
 const routes = () => getCurrentPages().map((p) => p.route + (Object.keys(p.query).length ? '?' + new URLSearchParams(p.query).toString() : ''));
 

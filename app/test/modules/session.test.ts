@@ -21,8 +21,8 @@ import {
   LOGIN_ROUTE,
 } from '@/modules/account';
 import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
-import { fakeFetch, type Seen } from '../cloud/fake-fetch';
-import { NoSocket } from '../cloud/no-socket';
+import { fakeFetch, type Seen } from '../platform/cloud/fake-fetch';
+import { NoSocket } from '../platform/cloud/no-socket';
 
 const signInAnswer = (isNew: boolean) => ({
   errCode: 0,

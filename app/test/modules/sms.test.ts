@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { fakeFetch } from '../cloud/fake-fetch';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 const log: string[] = [];
 vi.mock('@/platform/ui', async (load) => ({

@@ -16,9 +16,9 @@ export function apiUrl(path: string): string {
   return baseUrl + path;
 }
 
-/** Transport failure texts. They keep "request" / "timeout" so callers can tell them from service failures. */
-export const TRANSPORT_TIMEOUT = '请求超时，请稍后重试（request:fail timeout）';
-export const TRANSPORT_FAIL = '网络连接失败，请检查网络后重试（request:fail）';
+/** Transport failure texts, shown to the user as they are; a failure without `errCode` is one of these. */
+export const TRANSPORT_TIMEOUT = '请求超时，请稍后重试';
+export const TRANSPORT_FAIL = '网络连接失败，请检查网络后重试';
 
 export function transportError(errMsg: string): { errMsg: string } {
   return { errMsg };
@@ -100,14 +100,22 @@ export async function requestJson(path: string, opts: RequestOptions = {}): Prom
   }
 }
 
-/** Rejects a service failure body as `{errMsg, errCode}`; answers a success body unchanged. */
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== '' && v !== '0';
+
+/**
+ * The one failure check of a service answer: `errCode` (or `code`, which the platform modules
+ * answer) set and not 0 is a failure `{errMsg, errCode}`; anything else answers null.
+ */
 export function failureOf(body: unknown): FailureRecord | null {
   if (!body || typeof body !== 'object') return { errMsg: '服务返回了无法识别的结果', errCode: ErrorCode.INTERNAL };
   const r = body as Record<string, unknown>;
-  const code = r.errCode;
-  if (code === undefined || code === null || code === 0 || code === '' || code === '0') return null;
+  const code = isSet(r.errCode) ? r.errCode : isSet(r.code) ? r.code : undefined;
+  if (code === undefined) return null;
   return { errMsg: typeof r.message === 'string' && r.message ? r.message : '请求失败', errCode: code as number | string };
 }
+
+/** errCode -1: not signed in, or the token is no longer valid. */
+export const isAuthInvalid = (f: FailureRecord | null): boolean => !!f && (f.errCode === ErrorCode.TOKEN_INVALID || f.errCode === '-1');
 
 /** For the non-function endpoints: the body on success, `{errMsg, errCode}` thrown otherwise. */
 export async function requestChecked<T>(path: string, opts: RequestOptions = {}): Promise<T> {
@@ -115,7 +123,7 @@ export async function requestChecked<T>(path: string, opts: RequestOptions = {})
   takeTokenFrom(body);
   const failure = failureOf(body);
   if (failure) {
-    if (failure.errCode === ErrorCode.TOKEN_INVALID || failure.errCode === '-1') notifyAuthInvalid();
+    if (isAuthInvalid(failure)) notifyAuthInvalid();
     throw failure;
   }
   return body as T;

@@ -1,8 +1,8 @@
 // File storage upload: POST /api/upload as multipart, the field `cloudPath` first and `file` last
 // (the service reads the path before the file streams in). XMLHttpRequest, because fetch cannot
 // report upload progress.
-import { AUTH_HEADER, ErrorCode, type UploadResult } from '@qiyu/contract';
-import { apiUrl, authHeaders, failureOf, notifyAuthInvalid, NETWORK_TIMEOUT, TRANSPORT_FAIL, TRANSPORT_TIMEOUT, transportError } from './http';
+import { AUTH_HEADER, type UploadResult } from '@qiyu/contract';
+import { apiUrl, authHeaders, failureOf, isAuthInvalid, notifyAuthInvalid, NETWORK_TIMEOUT, TRANSPORT_FAIL, TRANSPORT_TIMEOUT, transportError } from './http';
 import { takeTokenFrom } from './token';
 
 export interface UploadProgress {
@@ -83,7 +83,7 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadAnswer> {
   takeTokenFrom(body);
   const failure = failureOf(body);
   if (failure) {
-    if (failure.errCode === ErrorCode.TOKEN_INVALID) notifyAuthInvalid();
+    if (isAuthInvalid(failure)) notifyAuthInvalid();
     throw failure;
   }
   const r = body as UploadResult;

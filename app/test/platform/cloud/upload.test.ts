@@ -1,48 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uploadFile, storeToken, clearToken } from '@/platform/cloud';
-
-interface Sent {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  form: FormData;
-}
-
-/** An XMLHttpRequest stand-in that reports progress and answers `reply`. */
-function fakeXhr(reply: { status: number; body: string } | 'error' | 'timeout') {
-  const sent: Sent[] = [];
-  class FakeXhr {
-    upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
-    status = 0;
-    responseText = '';
-    timeout = 0;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    ontimeout: (() => void) | null = null;
-    private req = { method: '', url: '', headers: {} as Record<string, string> };
-    open(method: string, url: string) {
-      this.req.method = method;
-      this.req.url = url;
-    }
-    setRequestHeader(k: string, v: string) {
-      this.req.headers[k.toLowerCase()] = v;
-    }
-    send(form: FormData) {
-      sent.push({ ...this.req, form });
-      queueMicrotask(() => {
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 } as ProgressEvent);
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 10, total: 10 } as ProgressEvent);
-        if (reply === 'error') return this.onerror?.();
-        if (reply === 'timeout') return this.ontimeout?.();
-        this.status = reply.status;
-        this.responseText = reply.body;
-        this.onload?.();
-      });
-    }
-  }
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  return sent;
-}
+import { fakeXhr } from './fake-xhr';
+import { uploadFile, storeToken, clearToken, TRANSPORT_FAIL, TRANSPORT_TIMEOUT } from '@/platform/cloud';
 
 beforeEach(() => storeToken({ token: 'tok', tokenExpired: Date.now() + 60000 }, 'u1'));
 afterEach(() => {
@@ -78,8 +36,8 @@ describe('uploadFile', () => {
 
   it.each<[string, Parameters<typeof fakeXhr>[0], unknown]>([
     ['a service failure', { status: 400, body: JSON.stringify({ errCode: 400, message: '文件类型不支持' }) }, { errMsg: '文件类型不支持', errCode: 400 }],
-    ['a dropped connection', 'error', { errMsg: expect.stringContaining('request:fail') }],
-    ['a time-out', 'timeout', { errMsg: expect.stringContaining('timeout') }],
+    ['a dropped connection', 'error', { errMsg: TRANSPORT_FAIL }],
+    ['a time-out', 'timeout', { errMsg: TRANSPORT_TIMEOUT }],
     ['an answer that is not JSON', { status: 413, body: 'too large' }, { errMsg: '上传失败（413），请稍后重试' }],
   ])('rejects %s as a record', async (_, reply, failure) => {
     fakeXhr(reply);

@@ -154,7 +154,8 @@ describe('callFunction', () => {
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toHaveBeenCalledWith({ errMsg: TRANSPORT_TIMEOUT });
-    expect(TRANSPORT_TIMEOUT).toMatch(/timeout/);
+    // the text is shown as it is: plain Chinese, no transport codes
+    for (const text of [TRANSPORT_TIMEOUT, TRANSPORT_FAIL]) expect(text).not.toMatch(/[A-Za-z:（）()]/);
   });
 
   it('refuses a function name that is not one', async () => {
