@@ -1,52 +1,47 @@
-// npm run bench: every performance budget, measured on this machine, with a verdict each.
+// npm run bench: every performance budget, measured on this machine in one run, one table, and a
+// non-zero exit when a budget is missed.
 import { join, dirname } from 'node:path';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startService, latestCode } from '../../e2e/lib/harness.ts';
+import { createServer } from 'node:net';
 import { entrySize } from './entry-size.ts';
-import { throughput } from './throughput.ts';
+import { throughput, startCompiled, peakMb } from './throughput.ts';
 import { chart } from './chart.ts';
-import { squareList } from './square-list.ts';
+import { feed } from './feed.ts';
+import { nearby } from './nearby.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-async function signIn(url: string, svc: Parameters<typeof latestCode>[0], mobile: string): Promise<string> {
-  const post = async (action: string, data: Record<string, unknown>) =>
-    (await (await fetch(`${url}/api/fn/account`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, data }) })).json()) as Record<string, any>;
-  await post('account/createCaptcha', { scene: 'send-sms-code', deviceId: 'bench' });
-  const captcha = await latestCode(svc, 'captcha');
-  await post('account/sendSmsCode', { mobile, scene: 'login-by-sms', captcha, deviceId: 'bench' });
-  const code = await latestCode(svc, 'sms', mobile);
-  const r = await post('account/loginBySms', { mobile, code });
-  if (!r.newToken?.token) throw new Error(`bench sign-in failed: ${JSON.stringify(r)}`);
-  return r.newToken.token as string;
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
+  });
 }
 
-function show(r: Result) {
-  const verdict = r.pass === undefined ? '' : r.pass ? 'ok ' : 'OVER';
-  const budget = r.budget === undefined ? '' : ` (budget ${r.floor ? '≥' : '≤'} ${+r.budget.toFixed(3)})`;
-  console.log(`${verdict.padEnd(4)} ${r.name}: ${+r.value.toFixed(3)} ${r.unit}${budget}${r.note ? ' — ' + r.note : ''}`);
+function row(r: Result): string {
+  const verdict = r.pass === undefined ? '' : r.pass ? 'ok' : 'OVER';
+  const budget = r.budget === undefined ? '' : `${r.floor ? '≥' : '≤'} ${+r.budget.toFixed(3)}`;
+  return `| ${verdict} | ${r.name} | ${budget} | ${+r.value.toFixed(3)} ${r.unit}${r.note ? ` — ${r.note}` : ''} |`;
 }
 
-const results: Result[] = [];
-for (const r of [entrySize(join(root, 'app', 'dist')), chart()]) {
-  results.push(r);
-  show(r);
-}
-
-{
-  const r = await squareList();
-  results.push(r);
-  show(r);
-}
-
-const svc = await startService({ LOG_LEVEL: 'silent' });
+const results: Result[] = [entrySize(join(root, 'app', 'dist')), chart()];
+const run = await feed();
+results.push(...run.results);
+results.push(...(await nearby()));
+const svc = await startCompiled(run.dataDir, await freePort());
 try {
-  const token = await signIn(svc.url, svc, '13900009999');
-  results.push(await throughput(svc.url, token));
-  show(results[results.length - 1]);
+  results.push(...(await throughput(svc.url, run.token, run.seeded.post)));
+  const mb = peakMb(svc.proc.pid!);
+  results.push({ name: 'service peak memory (1M posts, after the load)', value: mb, unit: 'MB', budget: 1024, pass: mb <= 1024, note: `compiled start took ${(svc.startMs / 1000).toFixed(1)} s` });
 } finally {
   await svc.stop();
+  rmSync(run.dataDir, { recursive: true, force: true });
 }
 
+console.log('\n|  | figure | budget | measured |\n|---|---|---|---|');
+for (const r of results) console.log(row(r));
 if (results.some((r) => r.pass === false)) process.exitCode = 1;

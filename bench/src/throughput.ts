@@ -1,51 +1,87 @@
-// Requests per second at 50 connections: a real action through the whole service against a bare
-// Fastify route on the same machine in the same run. Both servers run in processes of their own and
-// the load comes from worker threads, so neither shares a thread with the load generator.
+// Requests per second through a real socket: the compiled service (as `npm start` runs it, default
+// logging) on the seeded store, against a bare Fastify route, both in processes of their own, the
+// load from autocannon's worker threads; at 10, 50 and 200 connections.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Result } from './result.ts';
 
-async function rps(url: string, body: string, headers: Record<string, string> = {}): Promise<number> {
-  const r = await autocannon({
-    url,
-    connections: 50,
-    workers: 4,
-    duration: 6,
-    method: 'POST',
-    body,
-    headers: { 'content-type': 'application/json', ...headers },
-  });
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CONNECTIONS = [10, 50, 200];
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(url: string, connections: number, body: string, headers: Record<string, string> = {}): Promise<Load> {
+  const r = await autocannon({ url, connections, workers: 4, duration: 4, method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return r.requests.average;
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 
 async function bareServer(): Promise<{ port: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bare-server.ts', import.meta.url))], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bare-server.ts', import.meta.url))], { stdio: ['ignore', 'pipe', 'inherit'] });
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { port: Number(String(line).trim()), stop: () => child.kill() };
 }
 
-export async function throughput(serviceUrl: string, token: string): Promise<Result> {
+/** the compiled service on the seeded data folder, logging at its default level */
+export async function startCompiled(dataDir: string, port: number): Promise<{ url: string; proc: ChildProcess; startMs: number; stop: () => Promise<void> }> {
+  const t0 = performance.now();
+  const proc = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', APP_DIST: join(root, 'app', 'dist'), LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (proc.exitCode !== null) throw new Error('the compiled service exited');
+    if (await fetch(`${url}/`).then((r) => r.ok, () => false)) break;
+    if (i > 3000) throw new Error('the compiled service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, proc, startMs: performance.now() - t0, stop: async () => { proc.kill('SIGTERM'); await once(proc, 'exit'); } };
+}
+
+/** the service's peak resident memory so far, in MB */
+export function peakMb(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+export async function throughput(serviceUrl: string, token: string, post: string): Promise<Result[]> {
   const bare = await bareServer();
+  const auth = { authorization: `Bearer ${token}` };
+  const fn = `${serviceUrl}/api/fn/qiyu-link-app`;
+  const routes: { name: string; body: string; floor: number }[] = [
+    { name: '"message/count"', body: JSON.stringify({ action: 'message/count', data: {} }), floor: 1 / 3 },
+    { name: '"square/get"', body: JSON.stringify({ action: 'square/get', data: { id: post } }), floor: 1 / 3 },
+    { name: '"user/fiveInfo"', body: JSON.stringify({ action: 'user/fiveInfo', data: { year: 1990, month: 5, day: 17, hour: 8, minute: 30, location: 120.2, sex: 1, th: '', time_type: 1 } }), floor: 1 / 3 },
+    { name: '"square/list" (social reader)', body: JSON.stringify({ action: 'square/list', data: { square_type: 'image', skip: 0, limit: 10 } }), floor: 1 / 5 },
+    { name: '"square/view" (a write)', body: JSON.stringify({ action: 'square/view', data: { _id: post } }), floor: 0 },
+  ];
+  const out: Result[] = [];
   try {
-    const base = await rps(`http://127.0.0.1:${bare.port}/echo`, '{}');
-    const real = await rps(`${serviceUrl}/api/fn/qiyu-link-app`, JSON.stringify({ action: 'message/count', data: {} }), {
-      authorization: `Bearer ${token}`,
-    });
-    const share = real / base;
-    return {
-      name: '"message/count" rps / bare Fastify rps at 50 connections',
-      value: share,
-      unit: `(${Math.round(real)} / ${Math.round(base)} req/s)`,
-      budget: 1 / 3,
-      floor: true,
-      pass: share >= 1 / 3,
-    };
+    for (const c of CONNECTIONS) {
+      const base = await load(`http://127.0.0.1:${bare.port}/echo`, c, '{}');
+      out.push({ name: `bare Fastify route, ${c} connections`, value: base.rps, unit: `req/s (p50 ${base.p50} ms, p99 ${base.p99} ms)` });
+      for (const r of routes) {
+        const got = await load(fn, c, r.body, auth);
+        const share = got.rps / base.rps;
+        const judged = c === 50 && r.floor > 0;
+        out.push({
+          name: `${r.name} ÷ bare, ${c} connections`, value: share, unit: `(${Math.round(got.rps)} req/s, p50 ${got.p50} ms, p99 ${got.p99} ms)`,
+          ...(judged ? { budget: r.floor, floor: true, pass: share >= r.floor } : {}),
+        });
+      }
+    }
   } finally {
     bare.stop();
   }
+  return out;
 }

@@ -4,7 +4,8 @@ import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { blockedBy, followingOf, friendsOf, isFriend } from '../../../modules/relations/index.js';
-import { authorPostsWhere, visiblePostPage } from '../../../modules/visibility/index.js';
+import { authorPostsWhere } from '../../../modules/visibility/index.js';
+import { feedPage } from './feed-page.js';
 import { paging, postsFor, squareType } from './common.js';
 
 defineAppAction('square/list', {
@@ -40,7 +41,8 @@ defineAppAction('square/list', {
     if (data.square_type) and.push({ square_type: data.square_type });
     if (data.label_id) and.push({ label_id: data.label_id });
     else if (data.label_name) and.push({ label_name: data.label_name });
-    const posts = visiblePostPage(store, uid, friends, and, data.skip, data.limit);
+    const list = JSON.stringify([data.square_type, data.label_id, data.label_name, !!data.follow, data.city]);
+    const posts = feedPage(store, uid, friends, and, data.skip, data.limit, list);
     return postsFor(store, posts, uid, baseUrl, { withAuthor: true });
   },
 });
@@ -53,7 +55,7 @@ defineAppAction('square/user', {
     if (!author) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
     const where: Where = { ...authorPostsWhere(uid, author, author !== uid && isFriend(store, uid, author)), square_type: data.square_type };
     const posts = store.find(SQUARE_COLLECTION, where, {
-      orderBy: [{ field: 'create_time', dir: 'desc' }],
+      orderBy: [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }],
       skip: data.skip,
       limit: data.limit,
     });

@@ -1,0 +1,81 @@
+// Service time of the lists on 100 000 users / 1 000 000 posts, for a reader with 50 friends, 150
+// follows and 5 blocked authors, measured through the HTTP layer in-process (no socket): page 1 of
+// every tab, page 100 reached by scrolling, one author's page, the comment lists.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig } from '../../server/src/config.ts';
+import { buildApp } from '../../server/src/http/app.ts';
+import type { DocStore } from '../../server/src/store/store.ts';
+import { seedStore, type Seeded } from './seed.ts';
+import type { Result } from './result.ts';
+
+const USERS = Number(process.env.BENCH_USERS ?? 100_000);
+const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
+
+export interface FeedRun {
+  results: Result[];
+  dataDir: string;
+  seeded: Seeded;
+  token: string;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function feed(): Promise<FeedRun> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-'));
+  const app = buildApp(loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent' }), { seed: false, logger: false });
+  await app.ready();
+  const started = performance.now();
+  const seeded = seedStore(app.qiyu.store as DocStore, USERS, POSTS);
+  const seedS = (performance.now() - started) / 1000;
+  const token = app.qiyu.services.tokens.issue(seeded.reader).token;
+  const call = async (action: string, data: Record<string, unknown>, auth = true) => {
+    const res = await app.inject({ method: 'POST', url: '/api/fn/qiyu-link-app', headers: auth ? { authorization: `Bearer ${token}` } : {}, payload: { action, data } });
+    return res.json() as { errCode: number; data?: unknown[]; message?: string };
+  };
+  const results: Result[] = [];
+  const time = async (name: string, budget: number, data: () => Record<string, unknown>, action = 'square/list', runs = 200) => {
+    for (let i = 0; i < 20; i++) await call(action, data());
+    const ms: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const s = performance.now();
+      const r = await call(action, data());
+      ms.push(performance.now() - s);
+      if (r.errCode !== 0 || !Array.isArray(r.data) || r.data.length === 0) throw new Error(`${name}: ${JSON.stringify(r).slice(0, 200)}`);
+    }
+    const m = median(ms);
+    results.push({ name, value: m, unit: 'ms (median)', budget, pass: m <= budget, note: `p99 ${[...ms].sort((a, b) => a - b)[Math.floor(ms.length * 0.99)].toFixed(2)} ms` });
+  };
+  const social = 'reader with 50 friends, 150 follows, 5 blocked';
+  await time(`"square/list" diaries page 1, ${social}`, 2, () => ({ square_type: 'image', skip: 0, limit: 10 }));
+  await time(`"square/list" articles on a topic page 1, ${social}`, 2, () => ({ square_type: 'rich', label_name: '旅行', label_id: 'label-2', skip: 0, limit: 10 }));
+  await time(`"square/list" following page 1, ${social}`, 2, () => ({ follow: true, skip: 0, limit: 10 }));
+  await time(`"square/list" local page 1, ${social}`, 2, () => ({ city: '杭州市', skip: 0, limit: 10 }));
+  await time('"square/user" page 1 of a prolific author', 2, () => ({ user_id: seeded.author, square_type: 'image', skip: 0, limit: 10 }), 'square/user');
+  await time('"square/listComment" page 1', 2, () => ({ square_id: seeded.post, skip: 0, limit: 20 }), 'square/listComment');
+  await time('"square/listComment" replies page 1', 2, () => ({ square_id: seeded.post, comment_type: 1, reply_comment_id: seeded.comment, skip: 0, limit: 20 }), 'square/listComment');
+  {
+    // page 100 as the app reaches it: scrolling page after page, then the 100th page timed
+    const ms: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      for (let p = 0; p < 99; p++) await call('square/list', { square_type: 'image', skip: p * 10, limit: 10 });
+      const s = performance.now();
+      const r = await call('square/list', { square_type: 'image', skip: 990, limit: 10 });
+      ms.push(performance.now() - s);
+      if (r.errCode !== 0 || r.data?.length !== 10) throw new Error(`page 100: ${JSON.stringify(r).slice(0, 200)}`);
+    }
+    const m = median(ms);
+    results.push({ name: `"square/list" diaries page 100 after scrolling, ${social}`, value: m, unit: 'ms (median of 5)', budget: 5, pass: m <= 5 });
+  }
+  {
+    // what a caller without sign-in gets for a deep page: refused, or bounded in cost
+    const s = performance.now();
+    const r = await call('square/list', { square_type: 'image', skip: 100_000, limit: 10 }, false);
+    const ms = performance.now() - s;
+    results.push({ name: '"square/list" skip 100 000 without sign-in', value: ms, unit: 'ms', budget: 5, pass: ms <= 5, note: r.errCode === 0 ? `answered ${r.data?.length} posts` : `refused: ${r.message}` });
+  }
+  results[0].note += `; seeding ${seedS.toFixed(0)} s`;
+  await app.close();
+  return { results, dataDir, seeded, token };
+}

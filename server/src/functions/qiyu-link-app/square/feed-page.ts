@@ -1,0 +1,60 @@
+// Pages of the feed under the page numbers the app sends: each page leaves a cursor (the time and id
+// of its last post) for the page after it, so scrolling on reads only the rows it shows; a page with
+// no cursor behind it is served by offset only while that stays cheap.
+import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
+import type { Doc, Store } from '../../../store/types.js';
+import { ActionError } from '../../errors.js';
+import { postBranches } from '../../../modules/visibility/index.js';
+
+/** without sign-in only the first pages (the app shows a signed-out user nothing) */
+export const ANON_MAX_ROWS = 50;
+/** deepest row an offset page may reach; deeper pages need the cursor of the page before */
+export const MAX_OFFSET_ROWS = 300;
+const CURSORS = 20_000;
+
+interface Cursor {
+  time: number;
+  /** ids of the page's posts at exactly `time`: the next page starts after them */
+  ids: string[];
+}
+
+const cursors = new Map<string, Cursor>();
+
+function remember(key: string, c: Cursor): void {
+  cursors.delete(key);
+  cursors.set(key, c);
+  if (cursors.size > CURSORS) cursors.delete(cursors.keys().next().value!);
+}
+
+const ORDER = [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }];
+const newerFirst = (a: Doc, b: Doc) => Number(b.create_time) - Number(a.create_time) || (a._id < b._id ? 1 : a._id > b._id ? -1 : 0);
+const byAuthors = (w: Where[]) => w.some((x) => typeof x.user_id === 'object' && x.user_id !== null && '$in' in x.user_id);
+
+/**
+ * A page of the posts `viewer` may see among `filters`, newest first (ties by id). `query` names
+ * the list (tab and filters) so cursors of different lists never mix.
+ */
+export function feedPage(store: Store, viewer: string, friends: string[], filters: Where[], skip: number, limit: number, query: string): Doc[] {
+  if (!viewer && skip + limit > ANON_MAX_ROWS) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
+  const key = (at: number) => `${viewer}|${query}|${limit}|${at}`;
+  const cursor = skip > 0 ? cursors.get(key(skip)) : undefined;
+  if (skip > 0 && !cursor && skip + limit > MAX_OFFSET_ROWS) throw new ActionError(ErrorCode.INVALID_PARAM, '列表已更新，请下拉刷新后再浏览');
+  const after: Where[] = cursor ? [{ create_time: { $lte: cursor.time } }, ...(cursor.ids.length ? [{ _id: { $nin: cursor.ids } }] : [])] : [];
+  const want = cursor ? limit : skip + limit;
+  const byId = new Map<string, Doc>();
+  for (const branch of postBranches(viewer, friends)) {
+    const where = [branch, ...filters, ...after];
+    // an IN over authors reads their own index entries; the planner's averages would walk the time index
+    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { hint: 'user_id' } : {}) });
+    for (const p of found) byId.set(p._id, p);
+  }
+  const page = [...byId.values()].sort(newerFirst).slice(cursor ? 0 : skip, want);
+  if (page.length === limit) {
+    const time = Number(page[page.length - 1].create_time);
+    const atTime = page.filter((p) => Number(p.create_time) === time).map((p) => p._id);
+    // a run of equal times longer than a page keeps its earlier ids too
+    if (cursor && cursor.time === time) atTime.push(...cursor.ids);
+    remember(key(skip + limit), { time, ids: atTime });
+  }
+  return page;
+}
