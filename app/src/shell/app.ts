@@ -1,7 +1,7 @@
 // App: the launch order, foreground and background, page-not-found, and the real globalData.
 import {
   $emit, navigateTo, navigateBack, reLaunch, onPageNotFound, onAppShow, onAppHide, getLaunchOptionsSync,
-  setTabBarBadge, showTabBarRedDot, hideTabBarRedDot, setAppBadgeNumber, setTabBarStyle,
+  setTabBarBadge, showTabBarRedDot, hideTabBarRedDot, setAppBadgeNumber, setTabBarStyle, type PageNotFoundInfo,
 } from '@/platform/nav';
 import { showLoading, hideLoading, showToast } from '@/platform/ui';
 import {
@@ -91,11 +91,32 @@ function installPermissionTips(g: GlobalData) {
   );
 }
 
+/** Shown when a page links to a page this version does not have: the open page stays. */
+export const PAGE_NOT_READY = '该功能暂未开放，敬请期待';
+
+let pushNavigations = 0;
+
 function routePushMessage(payload: { path?: unknown } | null | undefined) {
   const route = routePush(payload);
-  if (route.kind === 'webview') void navigateTo({ url: webviewUrl(route.url) }).catch((e) => console.error('[push] open failed', e));
-  else if (route.kind === 'relaunch') void reLaunch({ url: route.url }).catch((e) => console.error('[push] relaunch failed', e));
-  else if (route.kind === 'push') void navigateTo({ url: route.url }).catch((e) => console.error('[push] open failed', route.url, e));
+  if (route.kind === 'none') return;
+  const url = route.kind === 'webview' ? webviewUrl(route.url) : route.url;
+  pushNavigations++;
+  const open = route.kind === 'relaunch' ? reLaunch({ url }) : navigateTo({ url });
+  void open
+    .catch((e) => {
+      console.error('[push] open failed', url, e);
+      // a push naming no page of this version starts at the entry page
+      if (/not found/.test(String((e as { errMsg?: unknown })?.errMsg))) return reLaunch({ url: appSettings.entry });
+    })
+    .catch((e) => console.error('[push] relaunch failed', e))
+    .finally(() => pushNavigations--);
+}
+
+function pageNotFound(info: PageNotFoundInfo) {
+  if (pushNavigations > 0) return;
+  // from an open page: keep it and say so; at launch: the entry page (never itself again)
+  if (info.opener) showToast({ title: PAGE_NOT_READY, icon: 'none' });
+  else if (info.path !== appSettings.entry) void reLaunch({ url: appSettings.entry }).catch((e) => console.error('[app] relaunch failed', e));
 }
 
 /** Launch, in the order the app depends on. */
@@ -163,7 +184,7 @@ export function onLaunch(): GlobalData {
   g.isNewUser = isNewUser();
   // a sign-in during this run tells whether it just created the account
   stops.push(onSignIn(() => (g.isNewUser = isNewUser())));
-  stops.push(onPageNotFound(() => void reLaunch({ url: appSettings.entry })));
+  stops.push(onPageNotFound(pageNotFound));
   stops.push(onAppShow(onShow), onAppHide(onHide));
   onShow();
   return g;

@@ -189,7 +189,7 @@ describe('page stack', () => {
     await expect(navigateTo({ url: '/pages/nope/nope?x=1&y=%E4%B8%AD' })).rejects.toMatchObject({
       errMsg: expect.stringContaining('not found'),
     });
-    expect(seen).toEqual([{ path: '/pages/nope/nope', query: { x: '1', y: '中' } }]);
+    expect(seen).toEqual([{ path: '/pages/nope/nope', query: { x: '1', y: '中' }, opener: 'pages/a/a' }]);
     expect(routes()).toEqual(['pages/a/a']);
   });
 

@@ -15,6 +15,7 @@ export {
   setNavigationBarTitle,
   setNavigationBarColor,
   NavError,
+  type PageNotFoundInfo,
 } from './stack';
 export {
   configureTabBar,

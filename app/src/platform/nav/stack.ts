@@ -50,6 +50,13 @@ export interface PageInstance {
   duration: number;
 }
 
+/** A route that names no registered page; `opener` is the top page's route, '' while nothing is open. */
+export interface PageNotFoundInfo {
+  path: string;
+  query: Query;
+  opener: string;
+}
+
 export class NavError extends Error implements NavFailure {
   errMsg: string;
   constructor(api: string, reason: string) {
@@ -69,7 +76,7 @@ const registry = new Map<string, PageConfig>();
 const loaded = new Map<string, Promise<Component>>();
 const tabPages = new Map<string, PageInstance>();
 const guards: NavGuard[] = [];
-const notFoundHandlers: ((info: { path: string; query: Query }) => void)[] = [];
+const notFoundHandlers: ((info: PageNotFoundInfo) => void)[] = [];
 const changeListeners: (() => void)[] = [];
 const scrollers = new Map<number, HTMLElement>();
 let nextId = 1;
@@ -97,7 +104,7 @@ export function addNavGuard(guard: NavGuard): () => void {
   };
 }
 
-export function onPageNotFound(handler: (info: { path: string; query: Query }) => void): () => void {
+export function onPageNotFound(handler: (info: PageNotFoundInfo) => void): () => void {
   notFoundHandlers.push(handler);
   return () => {
     const i = notFoundHandlers.indexOf(handler);
@@ -228,7 +235,8 @@ function resolveTarget(api: string, url: string): Target {
   for (let hop = 0; hop < 6; hop++) {
     const config = registry.get(route);
     if (!config) {
-      const info = { path: '/' + route, query: { ...query } };
+      // `opener`: the page the navigation came from ('' at launch), so a handler can keep it open
+      const info = { path: '/' + route, query: { ...query }, opener: topPage()?.route ?? '' };
       if (!notFoundHandlers.length) console.warn('[nav] page not found', info);
       for (const h of [...notFoundHandlers]) {
         try {

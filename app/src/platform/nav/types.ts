@@ -98,7 +98,7 @@ export type NavGuard = (target: { route: string; query: Query; url: string; conf
  *     unknown routes — after telling the page-not-found handler)
  *   redirectTo({ url }), reLaunch({ url }), switchTab({ url }), navigateBack({ delta? })
  *   addNavGuard(guard): () => void
- *   onPageNotFound(handler: (info: { path: string; query: Query }) => void)
+ *   onPageNotFound(handler: (info: { path: string; query: Query; opener: string }) => void)
  *   getCurrentPages(): { route: string; query: Query; id: number }[]
  *   page hooks for <script setup>: onLoad(q => ...), onReady, onShow, onHide, onUnload,
  *     onBackPress(() => boolean | void), onTitleButtonTap(index => ...), onReachBottom, onPageScroll(({ scrollTop }) => ...)

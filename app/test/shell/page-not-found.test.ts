@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, navigateTo, redirectTo } from '@/platform/nav';
+import { clearInterceptors, clearToken, storeToken } from '@/platform/cloud';
+import { restoreSession } from '@/modules/account';
+import { showToast } from '@/platform/ui';
+import { onLaunch, onUnload, PAGE_NOT_READY } from '@/shell/app';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
+import { fakeFetch } from '../platform/cloud/fake-fetch';
+import { NoSocket } from '../platform/cloud/no-socket';
+
+const ENTRY = 'pages/index/square';
+const OPEN = 'pages/square/detail';
+
+beforeEach(() => {
+  vi.stubGlobal('WebSocket', NoSocket);
+  fakeFetch(() => ({ errCode: 0, data: [] }));
+  storeToken({ token: 'tok', tokenExpired: Date.now() + 3_600_000 }, 'u1');
+  clearInterceptors();
+  resetPlatform();
+  // Vant keeps one toast element: give it another text first, so each test sees its own
+  showToast({ title: '准备', icon: 'none' });
+});
+afterEach(() => {
+  onUnload();
+  clearInterceptors();
+  clearToken();
+  restoreSession();
+  vi.unstubAllGlobals();
+});
+
+const routes = () => getCurrentPages().map((p) => p.route);
+const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent ?? '').join('|');
+
+describe('a route this version has no page for', () => {
+  // report, share, a user's page, search …: whatever is not registered yet
+  it.each([
+    ['navigateTo', () => navigateTo({ url: '/pages/report/report?id=p1' })],
+    ['redirectTo', () => redirectTo({ url: '/pages/search/search' })],
+  ])('opened from a page by %s: the page stays, with a toast', async (_api, go) => {
+    const log: string[] = [];
+    await mountApp([pageOf(ENTRY, loggedPage('square', log)), pageOf(OPEN, loggedPage('detail', log))], '/' + ENTRY);
+    onLaunch();
+    await navigateTo({ url: `/${OPEN}?id=p1` });
+    await settle();
+    expect(toastText()).not.toContain(PAGE_NOT_READY);
+    await expect(go()).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') });
+    await settle();
+    expect(routes()).toEqual([ENTRY, OPEN]);
+    expect(log).not.toContain('detail:unload');
+    expect(toastText()).toContain(PAGE_NOT_READY);
+  });
+
+  it('as the launch page: the entry page', async () => {
+    const log: string[] = [];
+    onLaunch();
+    await mountApp([pageOf(ENTRY, loggedPage('square', log))], '/pages/share/share');
+    await settle();
+    expect(routes()).toEqual([ENTRY]);
+  });
+});
