@@ -110,9 +110,9 @@ describe('the wrong-result report', () => {
 describe('the stored record', () => {
   it('sets the birthday lock when a birth date is stored, else the first completion', () => {
     const p = defaultParams();
-    expect(applyStored(p, { birthday: { value: '1990-05-20', hm: '8:00', th: '', is_private: 0 } })).toEqual({ locked: true, firstCompletion: false });
-    expect(applyStored(defaultParams(), { nickname: 'a' })).toEqual({ locked: false, firstCompletion: true });
-    expect(applyStored(defaultParams(), null)).toEqual({ locked: false, firstCompletion: true });
+    expect(applyStored(p, { birthday: { value: '1990-05-20', hm: '8:00', th: '', is_private: 0 } })).toEqual({ locked: true, firstCompletion: false, timeMode: 1 });
+    expect(applyStored(defaultParams(), { nickname: 'a' })).toEqual({ locked: false, firstCompletion: true, timeMode: 1 });
+    expect(applyStored(defaultParams(), null)).toEqual({ locked: false, firstCompletion: true, timeMode: 1 });
   });
 
   it('lays stored records over the defaults and takes interests only with a value list', () => {

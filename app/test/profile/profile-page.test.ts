@@ -206,6 +206,22 @@ describe('the profile page', () => {
     expect(writes()).toHaveLength(0);
   });
 
+  // a re-save that changes only the nickname must reckon the chart the stored data was saved with
+  it.each([
+    ['a kept range mode', { time_type: 2, birthday: { value: '1990-05-20', hm: '8:00', th: '辰', is_private: 0 } }, 2],
+    ['a kept precise mode, hm equal to the branch hour', { time_type: 1, birthday: { value: '1990-05-20', hm: '8:00', th: '辰', is_private: 0 } }, 1],
+    ['a range-mode record from before the mode was kept', { birthday: { value: '1990-05-20', hm: '00:00', th: '子', is_private: 0 } }, 2],
+    ['a precise record from before the mode was kept', { birthday: { value: '1990-05-20', hm: '08:30', th: '辰', is_private: 0 } }, 1],
+  ])('opens in the saved time mode and saves in it: %s', async (_name, over, mode) => {
+    server.stored = { ...complete(), ...over };
+    await open();
+    const on = document.querySelector('.pf-switch__btn.on')?.textContent;
+    expect(on).toBe(mode === 2 ? '时间范围' : '精准时分');
+    await save();
+    expect(writes()).toHaveLength(1);
+    expect(writes()[0].data).toMatchObject({ time_type: mode, birthday: over.birthday });
+  });
+
   it('shows the lock dialog for a birth date stored before this visit', async () => {
     await open();
     (document.querySelector('[data-part="year"]') as HTMLElement).click();

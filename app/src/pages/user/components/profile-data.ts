@@ -58,8 +58,8 @@ export interface ProfileParams {
   photos: { images: string[]; is_private: Visibility };
 }
 
-/** Fields read from the user's own document, in the order the editor reads them. */
-export const PROFILE_FIELDS = FIELD_LIST.join(',');
+/** Fields read from the user's own document, in the order the editor reads them, and the saved time mode. */
+export const PROFILE_FIELDS = [...FIELD_LIST, 'time_type'].join(',');
 
 /** Raised (empty record) after every successful write; pages that show the profile reload on it. */
 export const PROFILE_SAVED_EVENT = 'profileSaved';
@@ -146,7 +146,18 @@ export function applyStored(params: ProfileParams, stored: Record<string, unknow
     }
   }
   const locked = !!params.birthday.value;
-  return { locked, firstCompletion: !locked };
+  return { locked, firstCompletion: !locked, timeMode: savedTimeMode(stored, params.birthday) };
+}
+
+/**
+ * The mode the birth data was saved in, so a save that changes nothing else reckons the same chart;
+ * records from before the mode was kept: range mode when `hm` is the one the double hour gives.
+ */
+export function savedTimeMode(stored: Record<string, unknown> | null | undefined, birthday: Birthday): TimeMode {
+  const t = isRecord(stored) ? stored.time_type : undefined;
+  if (t === TIME_PRECISE || t === TIME_RANGE) return t;
+  if (birthday.th && (!birthday.hm || birthday.hm === hmOf(birthday.th))) return TIME_RANGE;
+  return TIME_PRECISE;
 }
 
 const pad2 = (n: number | string) => String(n).padStart(2, '0');
