@@ -25,6 +25,7 @@ interface Reader {
 
 export function ruleContext(store: DocStore): RuleContext {
   return {
+    store,
     now: store.now(),
     // keyed by the store's secret: without it a stored code cannot be tried offline, and a check
     // costs microseconds, so no request can hold the event loop with many of them
@@ -80,7 +81,8 @@ function reader(store: DocStore, def: CollectionDef | undefined, caller: Caller,
  * may lift conditions it vouches for out of the filter (`trusted`): those skip the field checks.
  */
 function userWhere(store: DocStore, r: Reader, where: unknown, caller: Caller): { where: unknown; trusted?: Cond } {
-  if (where === undefined || where === null || !r.rule?.where) return { where };
+  if (!r.rule?.where) return { where };
+  if (where === undefined || where === null) where = {};
   if (!isPlainObject(where)) throw invalid('查询条件必须是对象');
   compileWhere(where);
   const out = r.rule.where(where as Where, caller, ruleContext(store));

@@ -1,13 +1,13 @@
 // The collections the app may address directly, with their indexes and access rules.
 // The service's own code is not bound by these rules.
 import {
-  ADOLESCENT_COLLECTION, APPLY_COLLECTION, CITY_COLLECTION, COLLECTION_COLLECTION, COMMENT_COLLECTION,
+  ADOLESCENT_COLLECTION, ADVERT_COLLECTION, APPLY_COLLECTION, CITY_COLLECTION, COLLECTION_COLLECTION, COMMENT_COLLECTION,
   CONVERSATION_COLLECTION, FEEDBACK_COLLECTION, GOODS_COLLECTION, LABEL_COLLECTION, LIKE_COLLECTION,
   MESSAGE_COLLECTION, QUESTIONNAIRE_COLLECTION, RELATION_COLLECTION, SCORE_COLLECTION, SEARCH_HOT_COLLECTION,
   SEARCH_LOG_COLLECTION, SKU_COLLECTION, SQUARE_COLLECTION, USER_COLLECTION, USER_CONFIG_COLLECTION,
   type Value, type Where,
 } from '@qiyu/contract';
-import { ownRecord, postBranches, userView, USER_SECRET_FIELDS } from '../modules/visibility/index.js';
+import { canSeePost, ownRecord, postBranches, userView, USER_SECRET_FIELDS } from '../modules/visibility/index.js';
 import { refused } from './errors.js';
 import { isPlainObject } from './model.js';
 import type { AccessRule, AddLimit, Caller, CollectionDef, Doc, Patch } from './types.js';
@@ -135,7 +135,21 @@ export const collections: CollectionDef[] = [
   {
     name: LIKE_COLLECTION,
     indexes: [{ fields: ['target_id', 'create_time'] }, { fields: ['user_id', 'target_id'], unique: true }],
-    access: { read: 'all', visibleFields: ['user_id', 'target_id', 'create_time'] },
+    access: {
+      read: 'all',
+      visibleFields: ['user_id', 'target_id', 'create_time'],
+      // a like shows who may see what: only one's own likes, or the likes of one target one may see
+      where: (w, c, ctx) => {
+        if (c.uid && w.user_id === c.uid) return w;
+        const target = typeof w.target_id === 'string' ? w.target_id : null;
+        if (!target) throw refused('只能查看自己的点赞或一条内容的点赞');
+        const post = ctx.store.get(SQUARE_COLLECTION, target);
+        const advert = post ? null : ctx.store.get(ADVERT_COLLECTION, target);
+        const visible = post ? canSeePost(ctx.store, c.uid ?? '', post) : advert ? advert.status === 2 || advert.user_id === c.uid : false;
+        if (!visible) throw refused('内容不存在或不可见');
+        return w;
+      },
+    },
     defaults: createTime,
   },
   {

@@ -77,6 +77,8 @@ export interface RuleContext {
   now: number;
   /** one-way, deterministic hash of a short secret value (HMAC-SHA256 under the store key, with `salt`) */
   hash(value: string, salt: string): string;
+  /** the store without access rules, for a rule that must look at another record (a like's target) */
+  store: Store;
 }
 
 export interface AddLimit {
@@ -105,7 +107,8 @@ export interface AccessRule {
   project?: (doc: Doc, caller: Caller) => Doc;
   /**
    * rewrites a reader's filter before it is checked, e.g. to compare a stored hash; conditions put
-   * under `$trusted` are ANDed in without the field checks (a rule lifts out a form it allows)
+   * under `$trusted` are ANDed in without the field checks (a rule lifts out a form it allows). Runs
+   * for every read and count, with `{}` when the reader gave no filter.
    */
   where?: (where: Where, caller: Caller, ctx: RuleContext) => Where & { $trusted?: Where };
   /** answers the record to store (forced fields set), or a refusal message */

@@ -88,3 +88,37 @@ describe('add-only collections', () => {
     }
   });
 });
+
+describe('likes', () => {
+  beforeEach(() => {
+    // A and C are friends (mutual follows); B is a stranger to both
+    s.insert('qiyu-link-relation', { user_id: 'uA', target_id: 'uC', relation: 1 });
+    s.insert('qiyu-link-relation', { user_id: 'uC', target_id: 'uA', relation: 1 });
+    s.insert('qiyu-link-square', { _id: 'pub', user_id: 'uA', status: 0, is_private: 0 });
+    s.insert('qiyu-link-square', { _id: 'friends', user_id: 'uA', status: 0, is_private: 1 });
+    s.insert('qiyu-link-square', { _id: 'mine', user_id: 'uA', status: 0, is_private: 2 });
+    s.insert('qiyu-link-square', { _id: 'down', user_id: 'uA', status: 1, is_private: 0 });
+    for (const t of ['pub', 'friends', 'mine', 'down']) s.insert('qiyu-link-like', { user_id: 'uC', target_id: t, create_time: 1 });
+  });
+  const C: Caller = { uid: 'uC' };
+  const likers = (target: string, c: Caller) => outcome(() => req({ op: 'read', collection: 'qiyu-link-like', where: { target_id: target } }, c));
+
+  it.each([
+    ['pub', { anon: true, B: true, C: true, A: true }],
+    ['friends', { anon: false, B: false, C: true, A: true }],
+    ['mine', { anon: false, B: false, C: false, A: true }],
+    ['down', { anon: false, B: false, C: false, A: true }],
+    ['no-such-post', { anon: false, B: false, C: false, A: false }],
+  ])('the likes of %s are visible to whoever may see it', (target, who) => {
+    const seen = (c: Caller) => likers(target, c) !== 'refused';
+    expect({ anon: seen({}), B: seen(B), C: seen(C), A: seen(A) }).toEqual(who);
+  });
+
+  it('one\'s own likes are listed, others\' only by target', () => {
+    const own = req({ op: 'read', collection: 'qiyu-link-like', where: { user_id: 'uC' } }, C).data;
+    expect(own).toHaveLength(4);
+    expect(outcome(() => req({ op: 'read', collection: 'qiyu-link-like', where: { user_id: 'uC' } }, B))).toBe('refused');
+    expect(outcome(() => req({ op: 'count', collection: 'qiyu-link-like', where: { target_id: { $in: ['pub', 'friends'] } } }, B))).toBe('refused');
+    expect(outcome(() => req({ op: 'read', collection: 'qiyu-link-like', groupBy: { by: [{ name: 'target_id' }], aggs: [{ fn: 'count', as: 'n' }] } }, B))).toBe('refused');
+  });
+});

@@ -71,7 +71,8 @@ describe('read matrix', () => {
     ['opendb-search-hot', ...all('opendb-search-hot')],
     ['uni-id-users', ['uA', 'uB'], ['uA', 'uB'], NO],
     ['qiyu-link-square', ['sA1', 'sA2', 'sA3', 'sB1'], ['sA1', 'sB1', 'sB2'], NO],
-    ['qiyu-link-like', ['lA'], ['lA'], ['lA']],
+    // likes are read by target (or one's own): an open read is refused
+    ['qiyu-link-like', NO, NO, NO],
     ['qiyu-link-collection', ...own('qiyu-link-collection')],
     ['uni-id-scores', ...own('uni-id-scores')],
     ['qiyu-link-square-comments', ['cmA'], ['cmB'], NO],
@@ -114,7 +115,7 @@ describe('read matrix', () => {
   });
 
   it('likes show only user_id, target_id and create_time', () => {
-    expect(req({ op: 'read', collection: 'qiyu-link-like' }, ANON).data).toEqual([{ _id: 'lA', user_id: 'uA', target_id: 'sB1', create_time: 5 }]);
+    expect(req({ op: 'read', collection: 'qiyu-link-like', where: { target_id: 'sB1' } }, ANON).data).toEqual([{ _id: 'lA', user_id: 'uA', target_id: 'sB1', create_time: 5 }]);
   });
 });
 
@@ -149,13 +150,13 @@ describe('smuggling attempts are refused or see nothing', () => {
     expect(byB).toEqual([{ _id: 'uA', nickname: '甲' }]);
     const byA = req({ op: 'read', collection: 'uni-id-users', where: { _id: 'uA' }, field }, A).data;
     expect(byA).toEqual([{ _id: 'uA', m: '13800000001', b: '1990-01-01', nickname: '甲' }]);
-    const likes = req({ op: 'read', collection: 'qiyu-link-like', field: [{ name: 'ip', as: 'user_id' }] }, A).data;
+    const likes = req({ op: 'read', collection: 'qiyu-link-like', where: { target_id: 'sB1' }, field: [{ name: 'ip', as: 'user_id' }] }, A).data;
     expect(likes).toEqual([{ _id: 'lA' }]);
   });
 
   it('joined records pass the joined collection\'s rule', () => {
     const liked = req({
-      op: 'read', collection: 'qiyu-link-like', field: [{ name: 'user_id' }],
+      op: 'read', collection: 'qiyu-link-like', where: { target_id: 'sB1' }, field: [{ name: 'user_id' }],
       join: { collection: 'uni-id-users', localField: 'user_id', foreignField: '_id', as: 'user_id', field: [{ name: '_id' }, { name: 'avatar_file' }, { name: 'mobile' }, { name: 'password', as: 'avatar_file' }] },
     }, B).data;
     expect(liked).toEqual([{ _id: 'lA', user_id: [{ _id: 'uA' }] }]);
