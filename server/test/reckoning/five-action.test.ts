@@ -64,10 +64,10 @@ describe('"user/fiveInfo"', () => {
     expect(r.errCode).toBe(-1);
   });
 
-  // the test clock is January 2025: the editor's pickers offer 1965-2007
+  // the test clock is 15 January 2025 in China; the age window is the pickers', not the reckoning's
   it.each([
-    [{ year: '1964' }, '出生年份应在1965至2007年之间'],
-    [{ year: '2008' }, '出生年份应在1965至2007年之间'],
+    [{ year: '1900', month: '12', day: '31' }, '出生日期应在 1901 年 1 月 1 日到今天之间'],
+    [{ year: '2025', month: '01', day: '16' }, '出生日期应在 1901 年 1 月 1 日到今天之间'],
     [{ year: '90' }, '出生年份格式错误'],
     [{ month: '02', day: '30' }, '1990年2月没有30日'],
     [{ month: '13' }, '出生月份超出范围'],
@@ -88,8 +88,14 @@ describe('"user/fiveInfo"', () => {
     expect(r.message).toContain(message);
   });
 
-  it('answers the last day of the window and the first', async () => {
-    for (const d of [{ year: '1965', month: '01', day: '01' }, { year: '2007', month: '12', day: '31', hour: '23', minute: '59' }]) {
+  // stored dates never change: someone past 60 (or born before the pickers' window) still gets a chart
+  it('answers from 1901 to today, past the pickers\' age window', async () => {
+    const days = [
+      { year: '1901', month: '01', day: '01' }, { year: '1964', month: '12', day: '31' }, { year: '1965', month: '01', day: '01' },
+      { year: '2007', month: '12', day: '31', hour: '23', minute: '59' }, { year: '2010', month: '06', day: '01' },
+      { year: '2025', month: '01', day: '15' },
+    ];
+    for (const d of days) {
       const r = await call(t.app, FN, ACTION, { ...precise, ...d }, token);
       expect(r.errCode).toBe(0);
     }

@@ -4,10 +4,7 @@ import { ErrorCode, type FiveInput } from '@qiyu/contract';
 import { defineAppAction, reply } from '../registry.js';
 import { ActionError } from '../errors.js';
 import { computeFiveInfo, ReckoningError } from '../../reckoning/index.js';
-
-/** The editor's pickers offer birth years from this year - 60 to this year - 18. */
-export const MAX_AGE = 60;
-export const MIN_AGE = 18;
+import { birthDateProblem } from '../../modules/account/profile.js';
 
 const BRANCH = /^[子丑寅卯辰巳午未申酉戌亥]$/;
 
@@ -38,19 +35,13 @@ export const fiveInfoSchema = z
     if (d.time_type === 2 && d.th === '') ctx.addIssue({ code: 'custom', path: ['th'], message: '请选择出生时间范围' });
   });
 
-/** This year in China. */
-function chinaYear(now: number): number {
-  return new Date(now + 8 * 3_600_000).getUTCFullYear();
-}
-
 defineAppAction('user/fiveInfo', {
   auth: true,
   schema: fiveInfoSchema,
   handler: ({ data, now }) => {
-    const thisYear = chinaYear(now());
-    if (data.year < thisYear - MAX_AGE || data.year > thisYear - MIN_AGE) {
-      throw new ActionError(ErrorCode.INVALID_PARAM, `出生年份应在${thisYear - MAX_AGE}至${thisYear - MIN_AGE}年之间`);
-    }
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    const problem = birthDateProblem(`${pad(data.year, 4)}-${pad(data.month)}-${pad(data.day)}`, now());
+    if (problem) throw new ActionError(ErrorCode.INVALID_PARAM, problem);
     const input: FiveInput = { ...data, sex: data.sex as FiveInput['sex'] };
     try {
       const { other, ...chart } = computeFiveInfo(input);

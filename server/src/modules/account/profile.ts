@@ -263,6 +263,16 @@ export interface ProfileDeps {
 
 const today = (now: number) => new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 
+/**
+ * The bounds of a birth date ("YYYY-MM-DD") for the save and the analysis alike: the reckoning knows
+ * no earlier year, and nobody is born tomorrow. The age window is the pickers' alone: stored dates
+ * never change, so a user who ages past it must still be able to save and analyse.
+ */
+export function birthDateProblem(date: string, now: number): string | null {
+  if (Number(date.slice(0, 4)) < MIN_YEAR || date > today(now)) return `出生日期应在 ${MIN_YEAR} 年 1 月 1 日到今天之间`;
+  return null;
+}
+
 export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): ProfileUserRecord {
   const parsed = updateUserSchema.safeParse(raw ?? {});
   if (!parsed.success) throw new ActionError(ErrorCode.INVALID_PARAM, profileFailure(parsed.error, raw));
@@ -270,12 +280,8 @@ export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): Profil
   if (data._id !== undefined && data._id !== uid) throw new ActionError(ErrorCode.FORBIDDEN, '只能修改自己的资料');
 
   const date = data.birthday?.value;
-  if (date) {
-    // the reckoning knows no earlier year, and nobody is born tomorrow
-    if (Number(date.slice(0, 4)) < MIN_YEAR || date > today(d.now())) {
-      throw new ActionError(ErrorCode.INVALID_PARAM, `出生日期应在 ${MIN_YEAR} 年 1 月 1 日到今天之间`);
-    }
-  }
+  const problem = date ? birthDateProblem(date, d.now()) : null;
+  if (problem) throw new ActionError(ErrorCode.INVALID_PARAM, problem);
 
   return d.store.transaction(() => {
     const user = d.store.get(USERS, uid);
