@@ -48,10 +48,22 @@ describe('form-input', () => {
     expect(w.emitted('click')).toBeUndefined();
   });
 
+  // the service counts characters (code points): an emoji is one, as the counter and the cut must be
+  it.each([
+    ['two emoji', 'input', '😀😀', 10, '2 / 10', '😀😀'],
+    ['emoji past the limit, cut by characters', 'input', '😀😀😀😀😀😀😀😀😀😀😀😀', 10, '10 / 10', '😀😀😀😀😀😀😀😀😀😀'],
+    ['mixed text in a text area', 'textarea', '好😀a😀', 3, '3 / 3', '好😀a'],
+  ])('%s', async (_name, kind, text, max, counter, kept) => {
+    const w = mount(FormInput, { props: { label: '签名', maxLength: max, type: kind === 'textarea' ? 'textarea' : 'text' } });
+    await type(w, kind, text);
+    expect(w.find('.form-input__counter').text()).toBe(counter);
+    vi.advanceTimersByTime(0);
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([kept]);
+  });
+
   it('counts characters against maxLength, taking the value on the next update and telling the holder from a zero-delay timer', async () => {
     const w = mount(FormInput, { props: { label: '标题', maxLength: 50 } });
     expect(w.find('.form-input__counter').text()).toBe('0 / 50');
-    expect(w.find('input').attributes('maxlength')).toBe('50');
     await type(w, 'input', '  你好ab ');
     expect(w.find('.form-input__counter').text()).toBe('4 / 50');
     expect(w.emitted('input')).toBeUndefined();
