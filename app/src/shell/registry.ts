@@ -5,6 +5,8 @@ import { accountPages } from '@/modules/account';
 import { upgradePages } from '@/modules/upgrade';
 import { chatPages } from '@/modules/chat';
 import { PAGE_TABLE, rowOf } from './page-table';
+import ShowModalPage from '@/pages/show-modal/show-modal.vue';
+import { SHOW_MODAL_ROUTE } from './show-modal';
 
 type Loader = PageConfig['component'];
 
@@ -15,13 +17,17 @@ const APP_PAGES: Record<string, Loader> = Object.fromEntries(
   Object.entries(pageFiles).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 );
 
+// Pages every failure path needs ship with the app: with the service unreachable a page fetched on
+// demand may never arrive, and the failure would go unshown.
+const WITH_THE_APP: Record<string, Loader> = { [SHOW_MODAL_ROUTE]: async () => ({ default: ShowModalPage }) };
+
 /** A route's config: the module's own page config (when it is a module page) under the table's row. */
 export function buildRegistry(): PageConfig[] {
   const modulePages = new Map([...accountPages, ...upgradePages, ...chatPages].map((p) => [p.route, p]));
   const out: PageConfig[] = [];
   for (const row of PAGE_TABLE) {
     const own = modulePages.get(row.route);
-    const component = APP_PAGES[row.route] ?? own?.component;
+    const component = WITH_THE_APP[row.route] ?? APP_PAGES[row.route] ?? own?.component;
     if (!component) continue;
     const { query: _query, ...presentation } = row;
     out.push({ ...own, ...presentation, component });
