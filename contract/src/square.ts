@@ -169,7 +169,8 @@ export interface SquareActions {
     result: SquarePost[];
   };
   'square/get': { data: { id: string }; result: SquarePost };
-  'square/view': { data: { _id: string }; result: { view: number } };
+  /** `device_id` tells anonymous viewers apart: a view counts once a day per viewer */
+  'square/view': { data: { _id: string; device_id?: string }; result: { view: number } };
   'square/user': { data: Paging & { square_type: SquareType; user_id?: string }; result: SquarePost[] };
   'square/upsert': {
     data: {

@@ -5,6 +5,7 @@ import { SMS_CODES } from '../modules/account/sms-codes.js';
 import { CAPTCHAS } from '../modules/captcha/captcha.js';
 import { LOGIN_FAILS } from '../modules/account/service.js';
 import { VERSIONS } from '../modules/upgrade/upgrade.js';
+import { SQUARE_VIEWS } from '../functions/qiyu-link-app/square/detail.js';
 
 const serviceOnly = { read: false, count: false, add: false, update: false, remove: false } as const;
 
@@ -14,4 +15,5 @@ export const internalCollections: CollectionDef[] = [
   { name: CAPTCHAS, indexes: [{ fields: ['scene', 'device_id'] }], access: serviceOnly },
   { name: LOGIN_FAILS, access: serviceOnly },
   { name: VERSIONS, indexes: [{ fields: ['code'] }], access: serviceOnly },
+  { name: SQUARE_VIEWS, indexes: [{ fields: ['post_id', 'viewer', 'day'], unique: true }, { fields: ['create_time'] }], access: serviceOnly },
 ];

@@ -174,9 +174,9 @@ describe('a post removed by its author', () => {
 });
 
 describe('views', () => {
-  it('each view counts once', async () => {
+  it('parallel views of five viewers count five', async () => {
     const id = f.post(author);
-    await Promise.all(Array.from({ length: 5 }, () => f.app('square/view', { _id: id })));
+    await Promise.all(Array.from({ length: 5 }, (_, i) => f.app('square/view', { _id: id, device_id: `device-${i}` })));
     expect(post(id).view).toBe(5);
   });
 });

@@ -25,6 +25,30 @@ function commentTarget(store: Store, uid: string, squareId: string, advert: bool
   throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
 }
 
+// format and other invisible characters (zero-width spaces and joiners, direction marks, the BOM),
+// variation selectors and every kind of space
+const INVISIBLE = /[\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u180E\u3164\uFFA0\u115F\u1160\uFE00-\uFE0F\s]/gu;
+
+/** Whether a text shows anything at all. */
+export function visibleText(text: string): boolean {
+  return text.replace(INVISIBLE, '').length > 0;
+}
+
+/**
+ * The comment of `user` in the thread of `parent` that a reply answers: the top comment when it is
+ * theirs, else their reply whose text the quote matches, else their latest reply; null when the
+ * user has not spoken in the thread.
+ */
+function answeredIn(store: Store, parent: Doc, user: string, quote: string | undefined): Doc | null {
+  if (parent.user_id === user) return parent;
+  const theirs = store.find(COMMENT_COLLECTION, { reply_comment_id: parent._id, comment_type: 1, user_id: user }, {
+    orderBy: [{ field: 'create_time', dir: 'desc' }],
+    limit: 50,
+  });
+  const wanted = (quote ?? '').trim();
+  return theirs.find((c) => String(c.comment_content ?? '').trim() === wanted) ?? theirs[0] ?? null;
+}
+
 /** Stored comments → records with their commenters (and answered users) joined. */
 function commentsFor(store: Store, rows: Doc[], viewer: string, base: string): CommentRecord[] {
   const ids = rows.flatMap((c) => [String(c.user_id), typeof c.reply_user_id === 'string' ? c.reply_user_id : '']);
@@ -105,7 +129,7 @@ defineAppAction('square/addComment', {
   }),
   handler: ({ uid, data, store, now }) => {
     const text = data.comment_content.trim();
-    if (!text) throw new ActionError(ErrorCode.INVALID_PARAM, '请输入评论内容');
+    if (!text || !visibleText(text)) throw new ActionError(ErrorCode.INVALID_PARAM, '请输入评论内容');
     if ([...text].length > MAX_COMMENT) throw new ActionError(ErrorCode.INVALID_PARAM, `评论不能超过${MAX_COMMENT}字`);
     const t = now();
     if (!speechOf(store, uid, t).allowed) throw new ActionError(ErrorCode.FORBIDDEN, '您已被禁言，暂时不能发表评论');
@@ -123,9 +147,11 @@ defineAppAction('square/addComment', {
           throw new ActionError(ErrorCode.NOT_FOUND, '回复的评论不存在或已删除');
         }
         if (data.reply_user_id) {
-          if (!store.get(USERS, data.reply_user_id)) throw new ActionError(ErrorCode.NOT_FOUND, '回复的用户不存在');
+          // the answered user and the quote come from the thread itself, never from the request
+          const answered = answeredIn(store, parent, data.reply_user_id, data.reply_comment_content);
+          if (!answered) throw new ActionError(ErrorCode.NOT_FOUND, '回复的用户不在该评论下');
           replyUser = data.reply_user_id;
-          replyContent = [...(data.reply_comment_content ?? '').trim()].slice(0, MAX_COMMENT).join('');
+          replyContent = [...String(answered.comment_content ?? '')].slice(0, MAX_COMMENT).join('');
         }
       }
       const loc = isObj(user.location) && typeof user.location.city === 'string' ? { city: user.location.city } : {};

@@ -69,11 +69,6 @@ export function postsFor(store: Store, posts: Doc[], viewer: string, base: strin
 // ---------------------------------------------------------------------------------------------
 // Targets of likes, collections and comments
 
-/** The collection a like or collection toggle addresses. */
-export function targetOf(squareType: unknown): string {
-  return squareType === 'advert' ? ADVERTS : SQUARE_COLLECTION;
-}
-
 /** A post or advert the viewer may act on. Adverts are public once approved (status 2). */
 export function actionable(store: Store, uid: string, collection: string, targetId: string): Doc | null {
   const doc = store.get(collection, targetId);

@@ -5,6 +5,7 @@ import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { canSeePost } from '../../../modules/visibility/index.js';
 import { id, NOT_FOUND, postsFor } from './common.js';
+import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 
 defineAppAction('square/get', {
   auth: false,
@@ -16,13 +17,28 @@ defineAppAction('square/get', {
   },
 });
 
+/** One record per post, viewer and China day: a view counts once a day per viewer. */
+export const SQUARE_VIEWS = 'qiyu-square-view';
+let prunedDay = '';
+
 defineAppAction('square/view', {
   auth: false,
-  schema: z.object({ _id: id('_id') }),
-  handler: ({ uid, data, store }) =>
+  schema: z.object({ _id: id('_id'), device_id: z.string().max(64).optional() }),
+  handler: ({ uid, data, store, now, ip }) =>
     store.transaction(() => {
       const post = store.get(SQUARE_COLLECTION, data._id);
       if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+      // signed-in viewers by account, others by their device (by address when the app sends none)
+      const viewer = uid ? `u:${uid}` : data.device_id ? `d:${data.device_id}` : `a:${ip}`;
+      const t = now();
+      const day = chinaDayKey(t);
+      if (store.findOne(SQUARE_VIEWS, { post_id: post._id, viewer, day })) return { view: Number(post.view) || 0 };
+      store.insert(SQUARE_VIEWS, { post_id: post._id, viewer, day, create_time: t });
+      // once a day, records of earlier days go: they can no longer stop a count
+      if (prunedDay !== day) {
+        store.remove(SQUARE_VIEWS, { create_time: { $lt: chinaDayStart(t) } });
+        prunedDay = day;
+      }
       store.updateById(SQUARE_COLLECTION, post._id, { view: { $inc: 1 } });
       return { view: (Number(post.view) || 0) + 1 };
     }),

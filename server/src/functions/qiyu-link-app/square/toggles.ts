@@ -6,7 +6,7 @@ import type { Doc, Store } from '../../../store/types.js';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { ErrorCode } from '@qiyu/contract';
-import { actionable, id, NOT_FOUND, postsFor, targetOf } from './common.js';
+import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 
 interface Toggle {
   /** the marks' collection: one record per user and target */
@@ -14,46 +14,56 @@ interface Toggle {
   /** the counter field on the target */
   counter: string;
   uid: string;
-  /** the target's collection */
-  collection: string;
   targetId: string;
   on: boolean;
   /** the mark to store when switching on */
-  mark: (target: Doc) => Record<string, unknown>;
+  mark: (target: Doc, collection: string) => Record<string, unknown>;
 }
 
 /**
  * Switches the caller's mark on a target and moves its counter along, in one transaction.
  * Switching off is honoured even when the target is gone, so nothing dangles. Answers the counter.
  */
-function toggle(store: Store, t: Toggle): number {
+function toggle(store: Store, t: Toggle): { count: number; collection: string } {
   return store.transaction(() => {
-    const target = actionable(store, t.uid, t.collection, t.targetId);
+    // the record named by the id decides what is toggled, never the caller's word about its type
+    const collection = collectionOf(store, t.targetId);
+    const target = collection ? actionable(store, t.uid, collection, t.targetId) : null;
     const mine = store.findOne(t.marks, { user_id: t.uid, target_id: t.targetId });
     if (t.on && !mine) {
-      if (!target) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
-      store.insert(t.marks, { user_id: t.uid, target_id: t.targetId, ...t.mark(target) });
-      store.updateById(t.collection, t.targetId, { [t.counter]: { $inc: 1 } });
+      if (!target || !collection) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+      store.insert(t.marks, { user_id: t.uid, target_id: t.targetId, ...t.mark(target, collection) });
+      store.updateById(collection, t.targetId, { [t.counter]: { $inc: 1 } });
     } else if (!t.on && mine) {
-      store.remove(t.marks, { _id: mine._id });
-      if (target) store.updateById(t.collection, t.targetId, { [t.counter]: { $inc: -1 } });
+      // a counter moves only with the mark it counts, and never below zero
+      if (store.remove(t.marks, { _id: mine._id }) && collection) {
+        const doc = store.get(collection, t.targetId);
+        if (doc && (Number(doc[t.counter]) || 0) > 0) store.updateById(collection, t.targetId, { [t.counter]: { $inc: -1 } });
+      }
     }
-    return Number(store.get(t.collection, t.targetId)?.[t.counter]) || 0;
+    const c = collection ?? SQUARE_COLLECTION;
+    return { count: Number(store.get(c, t.targetId)?.[t.counter]) || 0, collection: c };
   });
+}
+
+/** Where the id lives: a post, else an advert; null when neither has it. */
+function collectionOf(store: Store, id: string): string | null {
+  if (store.get(SQUARE_COLLECTION, id)) return SQUARE_COLLECTION;
+  if (store.get(ADVERTS, id)) return ADVERTS;
+  return null;
 }
 
 defineAppAction('square/like', {
   auth: true,
   schema: z.object({ _id: id('_id'), is_like: z.boolean({ error: 'is_like 应为布尔值' }), square_type: z.string().max(20).optional() }).passthrough(),
   handler: ({ uid, data, store, now }) => {
-    const like = toggle(store, {
+    const { count: like } = toggle(store, {
       marks: LIKE_COLLECTION,
       counter: 'like',
       uid,
-      collection: targetOf(data.square_type),
       targetId: data._id,
       on: data.is_like,
-      mark: (target) => ({ target_type: String(target.square_type ?? 'advert'), create_time: now() }),
+      mark: (target, collection) => ({ target_type: collection === ADVERTS ? 'advert' : String(target.square_type), create_time: now() }),
     });
     return { like, is_like: data.is_like };
   },
@@ -68,15 +78,13 @@ defineAppAction('square/collection', {
     square_type: z.string().max(20).optional(),
   }).passthrough(),
   handler: ({ uid, data, store, now, baseUrl }) => {
-    const collection = targetOf(data.square_type ?? data.collection_type);
-    const count = toggle(store, {
+    const { count } = toggle(store, {
       marks: COLLECTION_COLLECTION,
       counter: 'collection',
       uid,
-      collection,
       targetId: data._id,
       on: data.is_collection,
-      mark: (target) => {
+      mark: (target, collection) => {
         // the saved copy is the service's record, as the collector sees it now
         const content: Record<string, unknown> =
           collection === SQUARE_COLLECTION
