@@ -105,7 +105,7 @@ describe('the notice route', () => {
   ] as const)('%s', async (_name, make, status, credited) => {
     const a = person();
     const o = await order(a.token);
-    const [raw, sig] = make({ out_trade_no: o.out_trade_no, total_fee: 600, transaction_id: 'T1', paid_at: START });
+    const [raw, sig] = make({ out_trade_no: o.out_trade_no, total_fee: 600, transaction_id: 'T1', paid_at: START }) as [string, string | undefined];
     expect(await notify(raw, sig)).toBe(status);
     expect(balance(a.uid)).toBe(credited);
     expect(history(a.uid)).toHaveLength(credited ? 1 : 0);

@@ -9,6 +9,7 @@ import { defineAppAction, type ActionContext } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { sanitizeArticle, storagePath, UnsafeAddressError } from '../../../lib/sanitize.js';
 import { chinaDayStart } from '../../../lib/china-time.js';
+import { credit } from '../../../modules/ledger/index.js';
 import { isObj, MAX_ARTICLE_HTML, MAX_DIARY_TEXT, NOT_FOUND, squareType } from './common.js';
 
 const USERS = USER_COLLECTION;
@@ -99,13 +100,9 @@ function rewardPublication(store: Store, uid: string, type: SquareType, postId: 
       ? { activeTitle: '今日福利已领取', content: `${kind}已发布，明天发${kind}还可领取契珠` }
       : { content: `${kind}已发布，今日发${kind}的契珠已领取` };
   }
-  const user = store.get(USERS, uid);
-  if (!user) throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
   const score = PUBLISH_REWARD[type];
-  const balance = (Number(user.score) || 0) + score;
-  store.updateById(USERS, uid, { score: balance });
-  store.insert(SCORE_COLLECTION, {
-    user_id: uid, type: 1, score, balance, comment: `发布${kind}奖励`, source: 'square', create_date: now,
+  const balance = credit(store, uid, {
+    score, comment: `发布${kind}奖励`, source: 'square', now,
     custom: { square_type: type, square_id: postId, path: `/pages/square/detail?id=${postId}` },
   });
   return { userScore: balance, content: `发布${kind}奖励${score}契珠` };
