@@ -39,6 +39,7 @@ import { payRoutes } from './routes/pay.js';
 import { runSeed } from '../seed/index.js';
 import { appStaticOptions, compressJson, requestLog } from './delivery.js';
 import { securityHooks } from './security.js';
+import { eraseUserSquare } from '../functions/qiyu-link-app/square/erase.js';
 
 export interface BuildOptions {
   /** the clock every timing rule reads */
@@ -104,6 +105,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     disconnect: (uid) => push.disconnect(uid, PUSH_CLOSE_UNAUTHORIZED, 'account closed'),
   });
   tokens.onRevoke((ids) => push.disconnectTokens(ids, PUSH_CLOSE_UNAUTHORIZED, 'signed out'));
+  accounts.onAccountClosed((uid) => eraseUserSquare(store, uid));
   const services: Services = { accounts, tokens, codes, sms, outbox, captcha, files, random };
   const ctx: QiyuContext = { config, store, services, push, channels, now };
   app.decorate('qiyu', ctx);
