@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import type { PageConfig } from '@/platform/nav/types';
 import { accountPages } from '@/modules/account';
 import { upgradePages } from '@/modules/upgrade';
+import { payPages } from '@/modules/pay';
 import { chatPages } from '@/modules/chat';
 import { PAGE_TABLE, rowOf } from './page-table';
 import ShowModalPage from '@/pages/show-modal/show-modal.vue';
@@ -23,7 +24,7 @@ const WITH_THE_APP: Record<string, Loader> = { [SHOW_MODAL_ROUTE]: async () => (
 
 /** A route's config: the module's own page config (when it is a module page) under the table's row. */
 export function buildRegistry(): PageConfig[] {
-  const modulePages = new Map([...accountPages, ...upgradePages, ...chatPages].map((p) => [p.route, p]));
+  const modulePages = new Map([...accountPages, ...upgradePages, ...chatPages, ...payPages].map((p) => [p.route, p]));
   const out: PageConfig[] = [];
   for (const row of PAGE_TABLE) {
     const own = modulePages.get(row.route);
