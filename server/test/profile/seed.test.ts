@@ -121,6 +121,6 @@ describe('on start', () => {
     }
     const u = await signIn(t, '13900009999');
     const r = await call(t.app, 'account', 'account/updateUser', { avatar_file: { url: 'https://qiyu.test/static/avatar-girl/20.png' } }, u.newToken.token);
-    expect(r).toMatchObject({ errCode: 0, userInfo: { avatar_file: { url: 'https://qiyu.test/static/avatar-girl/20.png' } } });
+    expect(r).toMatchObject({ errCode: 0, userInfo: { avatar_file: { url: '/static/avatar-girl/20.png' } } });
   });
 });

@@ -76,8 +76,9 @@ describe('account/updateUser: checks', () => {
       residence: { name: '浙江省杭州市西湖区', address: '文三路 1 号', latitude: 30.27, longitude: 120.13, is_private: 0 },
     });
     expect(r.errCode).toBe(0);
-    expect(r.userInfo).toMatchObject({ _id: me.uid, nickname: ten, avatar_file: { url: avatar }, weight: { value: 300, is_private: 0 } });
-    expect(record(me.uid).photos).toEqual({ images: photos, is_private: 1 });
+    // pictures are kept in path form
+    expect(r.userInfo).toMatchObject({ _id: me.uid, nickname: ten, avatar_file: { url: new URL(avatar).pathname }, weight: { value: 300, is_private: 0 } });
+    expect(record(me.uid).photos).toEqual({ images: photos.map((p) => new URL(p, BASE).pathname), is_private: 1 });
     expect(record(me.uid).interest).toEqual({ value: labels(10), is_private: 1 });
   });
 
@@ -85,7 +86,8 @@ describe('account/updateUser: checks', () => {
     for (const url of [`${BASE}/static/avatar-boy/1.png`, `${BASE}/static/avatar-girl/20.png`]) {
       const r = await save(me.token, { avatar_file: { url }, height: { value: 0, is_private: 0 }, weight: { value: '', is_private: 0 } });
       expect(r.errCode).toBe(0);
-      expect(record(me.uid).avatar_file).toEqual({ url });
+      // kept in path form: the origin is the caller's, not part of the record
+      expect(record(me.uid).avatar_file).toEqual({ url: new URL(url).pathname });
       expect(record(me.uid).weight).toEqual({ value: 0, is_private: 0 });
     }
   });

@@ -54,3 +54,25 @@ describe('closing an account', () => {
     expect(count('qiyu-link-relation', { user_id: a.uid }) + count('qiyu-link-relation', { target_id: a.uid })).toBe(0);
   });
 });
+
+describe('profile pictures and the Host header', () => {
+  it('a picture saved through a forged Host is stored in path form and served from this service', async () => {
+    const u = f.user();
+    const save = (host: string, url: string) =>
+      f.t.app.inject({
+        method: 'POST', url: '/api/fn/account', headers: { authorization: `Bearer ${u.token}`, host },
+        payload: { action: 'account/updateUser', data: { avatar_file: { url } } },
+      }).then((r) => r.json());
+    const r = await save('evil.example', 'http://evil.example/static/avatar-boy/3.png');
+    expect(r.errCode).toBe(0);
+    expect(f.store.get('uni-id-users', u.uid)!.avatar_file).toEqual({ url: '/static/avatar-boy/3.png' });
+    // a viewer reaching the service under its own name gets an address on that name
+    const viewer = f.user();
+    const p = f.post(u);
+    const seen = await f.t.app.inject({
+      method: 'POST', url: '/api/fn/qiyu-link-app', headers: { authorization: `Bearer ${viewer.token}`, host: 'qiyu.example.org' },
+      payload: { action: 'square/get', data: { id: p } },
+    });
+    expect(seen.json().data.user_id[0].avatar_file.url).toBe('http://qiyu.example.org/static/avatar-boy/3.png');
+  });
+});

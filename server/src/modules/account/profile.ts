@@ -167,31 +167,43 @@ export interface PictureContext {
 
 const DEFAULT_AVATAR = /^\/static\/avatar-(boy|girl)\/([1-9]|1\d|20)\.png$/;
 
-/** Answers a failure text, or null when the address is one of ours. */
-export function pictureProblem(label: string, url: string, c: PictureContext): string | null {
-  if (c.stored.has(url)) return null;
-  const foreign = `${label}只能使用本应用上传的图片或默认头像`;
+/**
+ * The stored form of a picture address: the path on this service ("/files/<uid>/…" or a default
+ * avatar), whatever origin the app saw it under — the Host a request names is the caller's word, so
+ * no origin is ever stored. Answers the path, or a failure text.
+ */
+export function storedPicture(label: string, url: string, c: PictureContext): { path: string } | { problem: string } {
+  const foreign = { problem: `${label}只能使用本应用上传的图片或默认头像` };
   let u: URL;
   let base: URL;
   try {
-    u = new URL(url);
-    base = new URL(c.baseUrl);
+    // a path is read against a placeholder origin; only its path is kept
+    u = new URL(url, 'http://stored.invalid');
+    base = new URL(c.baseUrl || 'http://stored.invalid');
   } catch {
     return foreign;
   }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== base.origin || u.search || u.hash || u.username || u.password) {
-    return foreign;
-  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return foreign;
+  // an absolute address must name this service as the caller reached it; only its path is kept
+  if (/^https?:/i.test(url) && u.origin !== base.origin) return foreign;
   const prefix = base.pathname.replace(/\/+$/, '');
-  if (!u.pathname.startsWith(`${prefix}/`)) return foreign;
-  const path = u.pathname.slice(prefix.length);
-  if (DEFAULT_AVATAR.test(path)) return null;
+  let path = u.pathname;
+  if (prefix && path.startsWith(`${prefix}/`)) path = path.slice(prefix.length);
+  // stored before: kept as it is, in path form
+  if (c.stored.has(url) || c.stored.has(path)) return { path };
+  if (DEFAULT_AVATAR.test(path)) return { path };
   const own = `/files/${encodeURIComponent(c.uid)}/`;
   if (!path.startsWith('/files/')) return foreign;
-  if (!path.startsWith(own)) return `${label}只能使用自己上传的图片`;
-  const file = resolveInside(c.filesDir, path.slice('/files/'.length));
-  if (!file || !existsSync(file) || !statSync(file).isFile()) return `${label}的图片不存在，请重新上传`;
-  return null;
+  if (!path.startsWith(own)) return { problem: `${label}只能使用自己上传的图片` };
+  const file = resolveInside(c.filesDir, decodeURIComponent(path.slice('/files/'.length)));
+  if (!file || !existsSync(file) || !statSync(file).isFile()) return { problem: `${label}的图片不存在，请重新上传` };
+  return { path };
+}
+
+/** Answers a failure text, or null when the address is one of ours. */
+export function pictureProblem(label: string, url: string, c: PictureContext): string | null {
+  const r = storedPicture(label, url, c);
+  return 'problem' in r ? r.problem : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -297,14 +309,13 @@ export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): Profil
     const photos = (user.photos as { images?: unknown } | undefined)?.images;
     if (Array.isArray(photos)) for (const p of photos) if (typeof p === 'string') stored.add(p);
     const pc: PictureContext = { uid, baseUrl: d.baseUrl, filesDir: d.filesDir, stored };
-    if (data.avatar_file) {
-      const problem = pictureProblem('头像', data.avatar_file.url, pc);
-      if (problem) throw new ActionError(ErrorCode.INVALID_PARAM, problem);
-    }
-    data.photos?.images.forEach((url, i) => {
-      const problem = pictureProblem(`相册第${i + 1}张图片`, url, pc);
-      if (problem) throw new ActionError(ErrorCode.INVALID_PARAM, problem);
-    });
+    const asStored = (label: string, url: string) => {
+      const r = storedPicture(label, url, pc);
+      if ('problem' in r) throw new ActionError(ErrorCode.INVALID_PARAM, r.problem);
+      return r.path;
+    };
+    if (data.avatar_file) data.avatar_file = { ...data.avatar_file, url: asStored('头像', data.avatar_file.url) };
+    if (data.photos) data.photos = { ...data.photos, images: data.photos.images.map((url, i) => asStored(`相册第${i + 1}张图片`, url)) };
 
     const patch: Patch = {};
     for (const [k, v] of Object.entries(data)) {

@@ -269,7 +269,8 @@ export function yinPercent(five: { yin?: unknown; yang?: unknown } | null | unde
   return Math.round((yin / (yin + yang)) * 1000) / 10;
 }
 
-export const isStored = (url: unknown): boolean => typeof url === 'string' && url.startsWith('http');
+// the service keeps profile pictures in path form, so a path counts as stored like a full address
+export { isStored } from '@/components/select-images/media';
 
 const CHART_KEYS = ['year', 'month', 'day', 'hour', 'base', 'like', 'unlike', 'jin', 'mu', 'shui', 'huo', 'tu', 'yin', 'yang'] as const;
 
