@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { getCurrentPages } from '@/platform/nav';
 import { albumRows, thumbUrl } from '@/components/qiyu-album/layout';
 import QiyuAlbum from '@/components/qiyu-album/qiyu-album.vue';
-import { $, mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { $, mountApp, resetPlatform, settle, visible } from '../platform/harness';
 
 const preview = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/device', async (importOriginal) => ({ ...(await importOriginal<object>()), previewImage: preview }));

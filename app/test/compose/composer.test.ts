@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, $on } from '@/platform/nav';
 import { backKey, topPage } from '@/platform/nav/stack';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/device';
-import { $, $$, mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { $, $$, mountApp, resetPlatform, settle, visible } from '../platform/harness';
 import { setDraftFileStore, type DraftFileStore } from '@/components/select-images/draft-files';
 
 const cloud = vi.hoisted(() => ({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SelectImages from '@/components/select-images/select-images.vue';
 import { sizeText, videoPath } from '@/components/select-images/media';
-import { $$, mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { $$, mountApp, resetPlatform, settle, visible } from '../platform/harness';
 
 const cloud = vi.hoisted(() => ({ uploadFile: vi.fn() }));
 vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<object>()), uploadFile: cloud.uploadFile }));

@@ -14,7 +14,7 @@ import Occupation from '@/pages/user/occupation.vue';
 import ProfileTh from '@/pages/user/profile-th.vue';
 import ProfileAvatar from '@/pages/user/profile-avatar.vue';
 import { labelQuery } from '@/pages/user/components/label-groups';
-import { $$, mountApp, resetPlatform, settle } from '../shell/harness';
+import { $$, mountApp, resetPlatform, settle } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 function page(route: string, component: Component): PageConfig {

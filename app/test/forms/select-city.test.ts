@@ -6,7 +6,7 @@ import SelectCity from '@/pages/select-city/select-city.vue';
 import { createStore } from '../../../server/src/store/index';
 import { collections } from '../../../server/src/store/collections';
 import divisions from '../../../server/src/seed/data/opendb-city-china.json';
-import { $$, mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { $$, mountApp, resetPlatform, settle, visible } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 const ROUTE = 'pages/select-city/select-city';

@@ -3,7 +3,7 @@ import { getCurrentPages } from '@/platform/nav';
 import { clearInterceptors, clearToken } from '@/platform/cloud';
 import { PAGE_TABLE } from '@/shell/page-table';
 import { accountPages, installSignInGate, restoreSession, getCurrentUserId, LOGIN_ROUTE, RETRIEVE_ROUTE, CHANGE_PWD_ROUTE } from '@/modules/account';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 import { NoSocket } from '../platform/cloud/no-socket';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav';
 import { clearToken } from '@/platform/cloud';
 import { installSignInGate, landAfterSignIn, forgetAskedPage, askedPage, loginBySms, LOGIN_ROUTE, WEBVIEW_ROUTE } from '@/modules/account';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle, TABS } from '../platform/helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle, TABS } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 import { NoSocket } from '../platform/cloud/no-socket';
 

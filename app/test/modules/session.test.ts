@@ -20,7 +20,7 @@ import {
   USER_INFO_KEY,
   LOGIN_ROUTE,
 } from '@/modules/account';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
 import { fakeFetch, type Seen } from '../platform/cloud/fake-fetch';
 import { NoSocket } from '../platform/cloud/no-socket';
 

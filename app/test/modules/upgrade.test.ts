@@ -3,7 +3,7 @@ import { getCurrentPages } from '@/platform/nav';
 import { addInterceptor, clearInterceptors } from '@/platform/cloud';
 import { afterCall, beforeCall } from '@/shell/interceptor';
 import { checkVersion, upgradeState, upgradePages, UPGRADE_ROUTE } from '@/modules/upgrade';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 
 const deps = { getChannel: () => 'qiyu-link', isAdolescent: () => false, logout: vi.fn() };

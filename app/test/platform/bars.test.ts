@@ -15,7 +15,7 @@ import {
 } from '@/platform/nav';
 import { barOpacity, withAlpha } from '@/platform/nav/bar';
 import { resetDeviceBackend, setDeviceBackend } from '@/platform/device';
-import { TABS, layer, loggedPage, mountApp, pageOf, resetPlatform, settle } from './helpers';
+import { TABS, layer, loggedPage, mountApp, pageOf, resetPlatform, settle } from './harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

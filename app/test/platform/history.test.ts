@@ -1,50 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo, onBackPress, reLaunch } from '@/platform/nav';
-import type { HistoryBackend } from '@/platform/nav/history';
 import { previewImage } from '@/platform/device';
-import { TABS, loggedPage, mountApp, pageOf, resetPlatform, settle } from './helpers';
-
-/** A browser history in memory; travelling answers with popstate a moment later, as browsers do. */
-class FakeHistory implements HistoryBackend {
-  entries: { state: unknown; hash: string }[];
-  index = 0;
-  private fns: ((s: unknown) => void)[] = [];
-  constructor(hash = '', state: unknown = null) {
-    this.entries = [{ state, hash }];
-  }
-  /** the browser after a reload: the entries written before it are still there */
-  static reloaded(hash: string, depth: number) {
-    const h = new FakeHistory();
-    h.entries = Array.from({ length: depth + 1 }, (_, d) => ({ state: { qiyuDepth: d }, hash: d === depth ? hash : '/old' }));
-    h.index = depth;
-    return h;
-  }
-  read() {
-    return this.entries[this.index];
-  }
-  push(state: unknown, hash: string) {
-    this.entries.splice(this.index + 1);
-    this.entries.push({ state, hash });
-    this.index++;
-  }
-  replace(state: unknown, hash: string) {
-    this.entries[this.index] = { state, hash };
-  }
-  go(d: number) {
-    const to = Math.max(0, Math.min(this.entries.length - 1, this.index + d));
-    if (to === this.index) return;
-    this.index = to;
-    const s = this.entries[to].state;
-    queueMicrotask(() => this.fns.forEach((f) => f(s)));
-  }
-  listen(fn: (s: unknown) => void) {
-    this.fns.push(fn);
-    return () => (this.fns = this.fns.filter((f) => f !== fn));
-  }
-  hashes() {
-    return this.entries.slice(0, this.index + 1).map((e) => e.hash);
-  }
-}
+import { FakeHistory, TABS, loggedPage, mountApp, pageOf, resetPlatform, settle } from './harness';
 
 const routes = () => getCurrentPages().map((p) => p.route);
 let veto = false;

@@ -18,7 +18,7 @@ import {
   type EventChannel,
 } from '@/platform/nav';
 import { backKey } from '@/platform/nav/stack';
-import { TABS, layer, loggedPage, mountApp, pageOf, resetPlatform, settle } from './helpers';
+import { TABS, layer, loggedPage, mountApp, pageOf, resetPlatform, settle } from './harness';
 
 const routes = () => getCurrentPages().map((p) => p.route);
 

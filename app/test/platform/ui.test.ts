@@ -3,7 +3,7 @@ import { hideLoading, hideToast, rpx, setSystemInfoOverride, showLoading, showTo
 import { toastOptions } from '@/platform/ui/toast';
 import { getRect, pageScrollTo } from '@/platform/ui/geometry';
 import { navigateTo } from '@/platform/nav';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from './helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from './harness';
 
 describe('toast', () => {
   beforeEach(() => {

@@ -62,7 +62,7 @@ vi.mock('@/modules/account', async (orig) => ({ ...(await orig<typeof import('@/
 import { $on, getCurrentPages, navigateTo } from '@/platform/nav';
 import { chooseImage } from '@/platform/device';
 import { userInfo } from '@/modules/account';
-import { mountApp, pageOf, resetPlatform } from '../platform/helpers';
+import { mountApp, pageOf, resetPlatform } from '../platform/harness';
 import Profile from '@/pages/user/profile.vue';
 import { PROFILE_SAVED_EVENT } from '@/pages/user/components/profile-data';
 

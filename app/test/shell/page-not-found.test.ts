@@ -4,7 +4,7 @@ import { clearInterceptors, clearToken, storeToken } from '@/platform/cloud';
 import { restoreSession } from '@/modules/account';
 import { showToast } from '@/platform/ui';
 import { onLaunch, onUnload, PAGE_NOT_READY } from '@/shell/app';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 import { NoSocket } from '../platform/cloud/no-socket';
 

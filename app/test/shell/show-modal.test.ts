@@ -6,7 +6,7 @@ import { PAGE_KEY } from '@/platform/nav/hooks';
 import { createChannelPair } from '@/platform/nav/events';
 import { showModal, type DialogOptions } from '@/shell/show-modal';
 import ShowModal from '@/pages/show-modal/show-modal.vue';
-import { $, $$, OPENER_ROUTE, mountApp, resetPlatform, settle, visible } from './harness';
+import { $, $$, OPENER_ROUTE, mountApp, resetPlatform, settle, visible } from '../platform/harness';
 
 const DIALOG_ROUTE = 'pages/show-modal/show-modal';
 const routes = () => getCurrentPages().map((p) => p.route);

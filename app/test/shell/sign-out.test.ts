@@ -4,7 +4,7 @@ import { getCurrentUserId, restoreSession } from '@/modules/account';
 import { getApp, onLaunch, onUnload } from '@/shell/app';
 import { dayKey } from '@/shell/global-data';
 import { getStorageSync, setStorageSync } from '@/platform/device';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/helpers';
+import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
 import { LOGIN_ROUTE } from '@/modules/account';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 import { fakeXhr } from '../platform/cloud/fake-xhr';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@/platform/nav';
 import Detail from '@/pages/square/detail.vue';
-import { mountApp, resetPlatform, settle } from '../shell/harness';
+import { mountApp, resetPlatform, settle } from '../platform/harness';
 
 const callFunction = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/cloud', async (importOriginal) => {

@@ -3,7 +3,7 @@ import { navigateTo, getCurrentPages } from '@/platform/nav';
 import { pressBack } from '@/platform/nav/stack';
 import Detail from '@/pages/square/detail.vue';
 import CommentReply from '@/pages/square/comment-reply.vue';
-import { $, $$, mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { $, $$, mountApp, resetPlatform, settle, visible } from '../platform/harness';
 
 const callFunction = vi.hoisted(() => vi.fn());
 const dbAnswer = vi.hoisted(() => ({ rows: [] as unknown[] }));

@@ -1,7 +1,7 @@
 // The user's own posts: rows are drawn by their own kind while a tab change is in flight.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@/platform/nav';
-import { $$, mountApp, resetPlatform, settle } from '../shell/harness';
+import { $$, mountApp, resetPlatform, settle } from '../platform/harness';
 
 const callFunction = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/cloud', async (importOriginal) => {

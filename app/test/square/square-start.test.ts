@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $emit, navigateTo } from '@/platform/nav';
 import { removeStorageSync } from '@/platform/device';
-import { mountApp, resetPlatform, settle, visible } from '../shell/harness';
+import { mountApp, resetPlatform, settle, visible } from '../platform/harness';
 
 const callFunction = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/cloud', async (importOriginal) => {
