@@ -18,7 +18,7 @@ import { createGlobalData, type GlobalData } from './global-data';
 import { beforeCall, afterCall } from './interceptor';
 import { routePush, buildLaunchUrl } from './push-routing';
 import { tipsWithout, deniedIn } from './permission-tips';
-import { showModal } from './show-modal';
+import { dialogPagePresenter, showModal } from './show-modal';
 import { chat } from './chat';
 import { appSettings, TAB_BG_DARK, TAB_BG_LIGHT } from './settings';
 
@@ -155,27 +155,7 @@ export function onLaunch(): GlobalData {
     exempt: ['pages/show-modal/show-modal', UPGRADE_ROUTE, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE],
   });
   // the account pages ask through the app's own dialog page
-  setDialogPresenter(
-    (req) =>
-      new Promise<boolean>((resolve) => {
-        let answered = false;
-        void showModal({
-          title: req.title,
-          content: req.content,
-          align: 'center',
-          showCancel: req.showCancel,
-          confirmText: req.confirmText,
-          cancelText: req.cancelText,
-          confirm: () => {
-            answered = true;
-            resolve(true);
-          },
-          cancel: () => {
-            if (!answered) resolve(false);
-          },
-        }).catch(() => resolve(false));
-      }),
-  );
+  setDialogPresenter(dialogPagePresenter);
   chat.start();
   if (!getStorageSync('guoxueAi')) {
     setTabBarBadge({ index: GUOXUE_TAB, text: 'Ai' });

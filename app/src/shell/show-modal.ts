@@ -87,3 +87,31 @@ export async function showModal(options: DialogOptions = {}): Promise<void> {
     console.error('[showModal] the dialog page did not open', err);
   }
 }
+
+/** How the account and captcha pages ask: through the dialog page, true on confirm. */
+export function dialogPagePresenter(req: {
+  title: string;
+  content: string;
+  showCancel: boolean;
+  confirmText: string;
+  cancelText: string;
+}): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let answered = false;
+    void showModal({
+      title: req.title,
+      content: req.content,
+      align: 'center',
+      showCancel: req.showCancel,
+      confirmText: req.confirmText,
+      cancelText: req.cancelText,
+      confirm: () => {
+        answered = true;
+        resolve(true);
+      },
+      cancel: () => {
+        if (!answered) resolve(false);
+      },
+    }).catch(() => resolve(false));
+  });
+}

@@ -89,3 +89,68 @@ describe('captcha dialog', () => {
     }
   });
 });
+
+describe('captcha dialog and the back key', () => {
+  it('a stray popstate leaves it open; the back key cancels it', async () => {
+    const { pressBack } = await import('@/platform/nav/stack');
+    vi.useFakeTimers();
+    try {
+      const asked = askCaptcha('send-sms-code');
+      await settle();
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(document.querySelector('.captcha-dialog')?.getAttribute('style') ?? '').not.toContain('display: none');
+      expect(pressBack('backbutton')).toBe(true);
+      await expect(asked).resolves.toBeNull();
+      // once answered, the back key is the page's again
+      expect(pressBack('backbutton')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a wrong captcha', () => {
+  it('leads, after the error dialog, to a fresh captcha dialog that stays open', async () => {
+    const { FakeHistory, mountApp, resetPlatform, settle, visible } = await import('../platform/harness');
+    const { setDialogPresenter } = await import('@/modules/account/dialog');
+    const { dialogPagePresenter } = await import('@/shell/show-modal');
+    const { startHistory } = await import('@/platform/nav/history');
+    const { useSmsCode } = await import('@/modules/account/sms');
+    const { effectScope } = await import('vue');
+    vi.useFakeTimers();
+    const scope = effectScope();
+    try {
+      seen = fakeFetch((req) => {
+        const action = (req.body as { action?: string }).action;
+        if (action === 'account/sendSmsCode') return { errCode: 'captcha-verify-fail', message: '图形验证码错误' };
+        return { errCode: 0, captchaBase64: PIC };
+      }).seen;
+      // a browser answers a history travel a moment after it was asked for
+      resetPlatform(new FakeHistory('', null, 30));
+      await mountApp();
+      startHistory();
+      setDialogPresenter(dialogPagePresenter);
+      const sms = scope.run(() => useSmsCode({ mobile: () => '13800000000', scene: 'login-by-sms' }))!;
+      void sms.send();
+      await settle();
+      const input = () => visible('.captcha-input')[0] as HTMLInputElement | undefined;
+      input()!.value = 'zz99';
+      input()!.dispatchEvent(new Event('input'));
+      (visible('.captcha-dialog .van-dialog__confirm')[0] as HTMLElement).click();
+      await settle(400);
+      expect(visible('.show-modal__dialog .van-dialog__message')[0]?.textContent).toBe('图形验证码错误');
+      expect(input()).toBeUndefined();
+      (visible('.show-modal__dialog .van-dialog__confirm')[0] as HTMLElement).click();
+      await settle(1000);
+      expect(visible('.show-modal__dialog')).toHaveLength(0);
+      expect(input()?.value).toBe('');
+      expect(seen.filter((r) => (r.body as { action?: string }).action === 'account/createCaptcha')).toHaveLength(2);
+    } finally {
+      scope.stop();
+      setDialogPresenter(null);
+      resetPlatform();
+      vi.useRealTimers();
+    }
+  });
+});

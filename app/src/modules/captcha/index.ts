@@ -1,6 +1,7 @@
 // The captcha module: the dialog as a component, and askCaptcha() for code that only wants the text.
 import { createApp, h, ref } from 'vue';
 import type { CaptchaScene } from '@qiyu/contract';
+import { interceptBack } from '@/platform/nav/stack';
 import CaptchaDialog from './CaptchaDialog.vue';
 
 export { CaptchaDialog };
@@ -16,9 +17,15 @@ export function askCaptcha(scene: CaptchaScene): Promise<string | null> {
     document.body.appendChild(host);
     const show = ref(true);
     let settled = false;
+    // the back key cancels the dialog rather than leaving the page under it
+    const release = interceptBack(() => {
+      done(null);
+      return true;
+    });
     const done = (value: string | null) => {
       if (settled) return;
       settled = true;
+      release();
       show.value = false;
       resolve(value);
       setTimeout(() => {

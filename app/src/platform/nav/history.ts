@@ -38,6 +38,22 @@ let stopFollowing: (() => void) | null = null;
 let base = 0;
 let depth = 0;
 let travelling: { to: number; timer: ReturnType<typeof setTimeout> } | null = null;
+/** callers waiting for the browser to finish a travel we started */
+let waiting: (() => void)[] = [];
+
+/**
+ * Resolves once the browser has answered every history travel the stack asked for. A page that has
+ * just gone back waits for it, so what it opens next is not hit by the late popstate.
+ */
+export function historySettled(): Promise<void> {
+  if (!travelling) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+function release(): void {
+  if (travelling) return;
+  for (const fn of waiting.splice(0)) fn();
+}
 
 /** null turns the mirroring off (tests without a browser history). */
 export function setHistoryBackend(b: HistoryBackend | null): void {
@@ -85,6 +101,7 @@ function arrived(at: number): void {
   travelling = null;
   depth = at;
   sync();
+  release();
 }
 
 async function onPop(s: unknown): Promise<void> {
@@ -140,4 +157,5 @@ export function stopHistory(): void {
   if (travelling) clearTimeout(travelling.timer);
   travelling = null;
   base = depth = 0;
+  release();
 }
