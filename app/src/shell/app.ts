@@ -20,7 +20,8 @@ import { routePush, buildLaunchUrl } from './push-routing';
 import { tipsWithout, deniedIn } from './permission-tips';
 import { dialogPagePresenter, showModal } from './show-modal';
 import { chat } from './chat';
-import { appSettings, TAB_BG_DARK, TAB_BG_LIGHT } from './settings';
+import { appSettings } from './settings';
+import { TAB_BAR } from './tab-bar';
 
 export const GUOXUE_TAB = 3;
 
@@ -183,9 +184,9 @@ export function onUnload() {
   while (stops.length) stops.pop()!();
 }
 
-/** Tab pages recolour the tab bar each time they are shown: dark on the star-field tabs. */
+/** The tab bar's background under a tab, from the tab bar's own table. */
 export function tabBarColourFor(index: number): string {
-  return index === 0 || index === 3 ? TAB_BG_DARK : TAB_BG_LIGHT;
+  return TAB_BAR.list[index]?.backgroundColor ?? TAB_BAR.backgroundColor;
 }
 
 export function recolourTabBar(index: number) {

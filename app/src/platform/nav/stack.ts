@@ -12,6 +12,7 @@ import type {
   Query,
 } from './types';
 import { formatUrl, parseUrl } from './url';
+import { tabShown } from './tabbar';
 
 export type HookName =
   | 'load'
@@ -173,6 +174,7 @@ function refreshShown(): void {
   }
   if (top && top.loaded && !top.unloaded && !top.shown) {
     top.shown = true;
+    if (top.isTab) tabShown(top.route);
     callHooks(top, 'show');
   }
 }

@@ -22,6 +22,13 @@ export function configureTabBar(cfg: TabBarConfig): void {
   tabBar.borderColor = cfg.borderColor;
 }
 
+/** A tab page is shown: the bar takes that tab's own background, whatever the page itself does. */
+export function tabShown(route: string): void {
+  const cfg = tabBar.config;
+  const item = cfg?.list.find((t) => t.route === route);
+  if (cfg && item) tabBar.backgroundColor = item.backgroundColor ?? cfg.backgroundColor;
+}
+
 /** Index of a route in the tab bar, or -1. */
 export function tabIndexOf(route: string): number {
   return tabBar.config?.list.findIndex((t) => t.route === route) ?? -1;

@@ -49,6 +49,8 @@ export interface TabItem {
   text: string;
   iconPath: string;
   selectedIconPath: string;
+  /** the bar's background while this tab is shown; the configured one when absent */
+  backgroundColor?: string;
 }
 
 export interface TabBarConfig {
