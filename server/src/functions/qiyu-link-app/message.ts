@@ -57,6 +57,50 @@ defineAppAction('message/count', {
   handler: ({ uid, store }) => unreadCounts(store, uid),
 });
 
+/** A stored notice as its owner reads it. */
+function noticeView(d: Record<string, unknown>) {
+  return { _id: String(d._id), type: d.type as NoticeType, is_read: d.is_read === true, create_time: Number(d.create_time), payload: (d.payload ?? {}) as NoticePayload };
+}
+
+const noticeType = z.enum(NOTICE_TYPES, { error: 'type 应为 system 或 square' });
+
+defineAppAction('message/list', {
+  auth: true,
+  schema: z.object({
+    type: noticeType,
+    skip: z.number().int().min(0).max(100_000).optional(),
+    limit: z.number().int().min(1).max(100).optional(),
+  }),
+  handler: ({ uid, store, data }) =>
+    store
+      .find(NOTICES, { user_id: uid, type: data.type }, { orderBy: [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }], skip: data.skip ?? 0, limit: data.limit ?? 20 })
+      .map(noticeView),
+});
+
+defineAppAction('message/read', {
+  auth: true,
+  schema: z
+    .object({ type: noticeType.optional(), types: z.array(noticeType).max(NOTICE_TYPES.length).optional(), ids: z.array(z.string().min(1).max(64)).max(200).optional() })
+    .refine((d) => d.type !== undefined || d.types !== undefined || d.ids !== undefined, { message: '请提供 type、types 或 ids' }),
+  // only the caller's own notices: user_id is part of every filter
+  handler: ({ uid, store, data }) => {
+    let updated = 0;
+    const types = [...(data.type ? [data.type] : []), ...(data.types ?? [])];
+    if (types.length) updated += store.update(NOTICES, { user_id: uid, type: { $in: types }, is_read: false }, { is_read: true });
+    if (data.ids?.length) updated += store.update(NOTICES, { user_id: uid, _id: { $in: data.ids }, is_read: false }, { is_read: true });
+    return { updated };
+  },
+});
+
+defineAppAction('message/get', {
+  auth: true,
+  schema: z.object({ id: z.string({ error: '请提供 id' }).min(1).max(64) }),
+  handler: ({ uid, store, data }) => {
+    const d = store.findOne(NOTICES, { _id: data.id, user_id: uid });
+    return d ? noticeView(d) : null;
+  },
+});
+
 /** Welcome notices for the demo account, so a fresh installation has something behind the red dot. */
 export function seedDemoNotices(store: Store, userId: string, now: number): void {
   if (store.count(NOTICES, { user_id: userId }) > 0) return;
