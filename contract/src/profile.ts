@@ -88,6 +88,11 @@ export type UpdateUserData = Partial<Omit<ProfileFields, 'five_info'>> & {
    * mode if `hm` is the one derived from `th`, else precise.
    */
   time_type?: 1 | 2;
+  /**
+   * set by the editor while it is in the visit that first completes the birth data: a date saved in
+   * that visit may still be changed for a short while after its first save; not stored
+   */
+  first_completion?: boolean;
   /** the caller's own uid, tolerated when a whole record is sent back */
   _id?: string;
 };

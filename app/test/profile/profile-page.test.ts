@@ -220,6 +220,7 @@ describe('the profile page', () => {
     await save();
     expect(writes()).toHaveLength(1);
     expect(writes()[0].data).toMatchObject({ time_type: mode, birthday: over.birthday });
+    expect(writes()[0].data).not.toHaveProperty('first_completion');
   });
 
   it('shows the lock dialog for a birth date stored before this visit', async () => {
@@ -237,6 +238,8 @@ describe('the profile page', () => {
     await save();
     expect(writes()).toHaveLength(1);
     expect(writes()[0].data.birthday).toMatchObject({ value: '1990-05-20', hm: '08:30' });
+    // a date saved in this visit may still be changed in it
+    expect(writes()[0].data.first_completion).toBe(true);
     expect(calls.at(-1)).toMatchObject({ name: 'qiyu-link-app', action: 'user/updateScore', data: { source: 'profile' } });
     expect(userInfo.score).toBe(300);
     const pop = document.querySelector('.active-pop') as HTMLElement;

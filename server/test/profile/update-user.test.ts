@@ -176,6 +176,32 @@ describe('account/updateUser: the birth date lock', () => {
     expect(record(u.uid).birthday).toMatchObject({ value: '1992-02-29' });
   });
 
+  it.each([
+    // [what the editor says, minutes after the first save, the new date, answer]
+    ['first-completion visit, at once', true, 0, '1993-06-01', 0],
+    ['first-completion visit, 29 minutes on', true, 29, '1993-06-01', 0],
+    ['first-completion visit, 30 minutes on', true, 30, '1993-06-01', 403],
+    ['a later visit', false, 1, '1993-06-01', 403],
+    ['first-completion visit, emptying the date', true, 1, '', 403],
+  ] as const)('a date saved in this visit: %s', async (_, first, minutes, value, errCode) => {
+    const u = await user();
+    const birth = (v: string) => ({ birthday: { value: v, hm: '08:30', th: '', is_private: 0 }, gender: 1, first_completion: first });
+    expect((await save(u.token, birth('1992-02-29'))).errCode).toBe(0);
+    t.advance(minutes * 60_000);
+    const r = await save(u.token, birth(value));
+    expect(r.errCode).toBe(errCode);
+    expect(record(u.uid).birthday.value).toBe(errCode === 0 ? value : '1992-02-29');
+    if (errCode === 0) expect(record(u.uid).five_info).toMatchObject({ year: '癸酉' });
+    else expect(r.message).toBe(BIRTHDAY_LOCKED);
+  });
+
+  it('keeps a date stored before the first save was timed, whatever the editor says', async () => {
+    const u = await user();
+    store.updateById('uni-id-users', u.uid, { birthday: { value: '1990-01-01', hm: '', th: '', is_private: 0 } });
+    const r = await save(u.token, { birthday: { value: '1991-01-01', hm: '', th: '', is_private: 0 }, first_completion: true });
+    expect(r).toMatchObject({ errCode: 403, message: BIRTHDAY_LOCKED });
+  });
+
   it('lets only one of two different first dates in when they race', async () => {
     const u = await user();
     const answers = await Promise.all(

@@ -148,6 +148,7 @@ export const updateUserSchema = z.strictObject({
     })
     .optional(),
   time_type: z.literal([1, 2], { error: '#时间模式应为 1（精准时分）或 2（时间范围）' }).optional(),
+  first_completion: z.boolean().optional(),
 });
 
 export type UpdateUserInput = z.output<typeof updateUserSchema>;
@@ -285,6 +286,16 @@ export function birthDateProblem(date: string, now: number): string | null {
   return null;
 }
 
+/** When the birth date was first stored (ms); a date stored before this was kept has none. */
+export const BIRTHDAY_SAVED_AT = 'birthday_saved_at';
+/** How long after its first save a date may still be changed from the visit that entered it. */
+export const BIRTHDAY_OPEN_MS = 30 * 60 * 1000;
+
+function dateStillOpen(user: Doc, now: number): boolean {
+  const at = user[BIRTHDAY_SAVED_AT];
+  return typeof at === 'number' && now - at >= 0 && now - at < BIRTHDAY_OPEN_MS;
+}
+
 export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): ProfileUserRecord {
   const parsed = updateUserSchema.safeParse(raw ?? {});
   if (!parsed.success) throw new ActionError(ErrorCode.INVALID_PARAM, profileFailure(parsed.error, raw));
@@ -301,7 +312,9 @@ export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): Profil
 
     // the birth date is kept once set: charts, matches and rewards rest on it
     const locked = str((user.birthday as Record<string, unknown> | undefined)?.value);
-    if (locked && data.birthday && data.birthday.value !== locked) throw new ActionError(ErrorCode.FORBIDDEN, BIRTHDAY_LOCKED);
+    const changing = !!locked && !!data.birthday && data.birthday.value !== locked;
+    if (changing && !(data.first_completion && data.birthday?.value && dateStillOpen(user, d.now())))
+      throw new ActionError(ErrorCode.FORBIDDEN, BIRTHDAY_LOCKED);
 
     const stored = new Set<string>();
     const avatar = (user.avatar_file as { url?: unknown } | undefined)?.url;
@@ -319,9 +332,10 @@ export function updateProfile(uid: string, raw: unknown, d: ProfileDeps): Profil
 
     const patch: Patch = {};
     for (const [k, v] of Object.entries(data)) {
-      if (k === '_id' || k === 'five_info' || k === 'time_type' || v === undefined) continue;
+      if (k === '_id' || k === 'five_info' || k === 'time_type' || k === 'first_completion' || v === undefined) continue;
       patch[k] = v as Patch[string];
     }
+    if (!locked && data.birthday?.value) patch[BIRTHDAY_SAVED_AT] = d.now();
     const merged: Record<string, unknown> = { ...user, ...patch };
     // the mode is kept with the birth data: a later save that sends none reckons the same chart
     const input = fiveInputOf(merged, data.time_type);

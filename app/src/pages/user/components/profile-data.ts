@@ -278,7 +278,8 @@ const CHART_KEYS = ['year', 'month', 'day', 'hour', 'base', 'like', 'unlike', 'j
  * The whole working copy as the profile write takes it: plain data, the avatar as its stored
  * address, the chart fields of `five_info` only, and the editor's time mode (not stored).
  */
-export function writePayload(params: ProfileParams, timeMode: TimeMode): Record<string, unknown> {
+/** The write of the whole working copy; `firstCompletion` lets a date saved in this visit change. */
+export function writePayload(params: ProfileParams, timeMode: TimeMode, firstCompletion = false): Record<string, unknown> {
   const copy = JSON.parse(JSON.stringify(params)) as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(copy)) if (v !== null && v !== undefined) out[k] = v;
@@ -287,5 +288,6 @@ export function writePayload(params: ProfileParams, timeMode: TimeMode): Record<
   for (const k of CHART_KEYS) five[k] = params.five_info[k];
   out.five_info = five;
   out.time_type = timeMode;
+  if (firstCompletion) out.first_completion = true;
   return out;
 }
