@@ -135,4 +135,20 @@ describe('form-input', () => {
     await w.find('.form-input__rich').trigger('click');
     expect(w.emitted('click')).toHaveLength(1);
   });
+
+  it.each([
+    ['a typed code', '123456', true, []],
+    ['no code', '', false, ['请输入验证码']],
+  ])('an SMS code field with a form record checks %s', async (_, code, passes, shown) => {
+    const { reactive } = await import('vue');
+    const params = reactive({ phone: '13800000000', code: '' });
+    const w = mount(FormInput, { props: { label: '验证码', type: 'sms', params } });
+    if (code) await type(w, '.sms-code__input', code);
+    await vi.runAllTimersAsync();
+    expect(params.code).toBe(code);
+    expect((w.vm as unknown as { rule(): boolean }).rule()).toBe(passes);
+    expect(toasts).toEqual(shown);
+    await nextTick();
+    expect(w.find('.form-input--error').exists()).toBe(!passes);
+  });
 });
