@@ -154,9 +154,16 @@ describe('city picker page', () => {
     await settle(400);
     expect(reads()).toBe(first + 1);
     expect($$('.city-row').map((r) => r.textContent?.trim())).toContain('邯郸市');
+    expect(visible('.uni-empty-view')).toHaveLength(0);
     input.value = '[(';
     input.dispatchEvent(new Event('input'));
     await settle(400);
     expect($$('.city-row')).toHaveLength(0);
+    // no result: the empty view, not a blank list
+    expect(visible('.uni-empty-view')[0]?.textContent).toContain('暂无数据');
+    input.value = 'han';
+    input.dispatchEvent(new Event('input'));
+    await settle(400);
+    expect(visible('.uni-empty-view')).toHaveLength(0);
   });
 });
