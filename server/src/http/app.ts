@@ -132,6 +132,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   app.register(fastifyStatic, { root: config.dataDir, serve: false });
   if (existsSync(join(config.appDist, 'index.html'))) {
     app.register(fastifyStatic, appStaticOptions(config.appDist));
+    app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false }));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>契遇</title><p>应用尚未构建：请先运行 npm run build。</p>'),

@@ -72,7 +72,9 @@ export function appStaticOptions(root: string): FastifyStaticOptions {
     root,
     prefix: '/',
     decorateReply: false,
-    index: 'index.html',
+    // "/" is its own route: with precompressed copies the plugin answers 404 for a directory index
+    // asked with an Accept-Encoding, which every browser sends
+    index: false,
     // serves file.br / file.gz written by the build when the caller accepts them
     preCompressed: true,
     cacheControl: false,

@@ -68,8 +68,11 @@ describe('through the service', () => {
     const plain = await t.app.inject({ url: '/assets/index-AbCdEf12.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
-    const index = await t.app.inject({ url: '/' });
-    expect(index.headers['cache-control']).toBe('no-cache');
+    // every browser asks "/" with an Accept-Encoding
+    for (const enc of ['br', 'gzip, deflate, br', '']) {
+      const index = await t.app.inject({ url: '/', headers: { 'accept-encoding': enc } });
+      expect([index.statusCode, index.headers['cache-control'], index.body]).toEqual([200, 'no-cache', '<!doctype html><title>契遇</title>']);
+    }
   });
 
   it('compresses a large JSON answer and leaves a small one alone', async () => {
