@@ -16,7 +16,13 @@ const server = vi.hoisted(() => ({
   writeFails: null as null | { errMsg: string },
   readFails: false,
 }));
-const picked = vi.hoisted(() => ({ paths: [] as string[] }));
+const picked = vi.hoisted(() => ({
+  paths: [] as string[],
+  /** answer with the picked files too, as the platform does */
+  withFiles: false,
+  /** how long the platform's own image processing takes, when asked to compress or crop */
+  processing: Promise.resolve() as Promise<void>,
+}));
 
 vi.mock('@/shell/app', () => ({ getApp: () => ({ globalData: { showModal: (o: Record<string, any>) => modals.push(o) } }) }));
 vi.mock('@/platform/cloud', async (orig) => ({
@@ -50,7 +56,12 @@ vi.mock('@/platform/cloud', async (orig) => ({
 }));
 vi.mock('@/platform/device', async (orig) => ({
   ...(await orig<typeof import('@/platform/device')>()),
-  chooseImage: vi.fn(async (o: { count: number }) => ({ tempFilePaths: picked.paths.slice(0, o.count), tempFiles: [] })),
+  chooseImage: vi.fn(async (o: { count: number; compress?: unknown; crop?: unknown }) => {
+    if (o.compress || o.crop) await picked.processing;
+    const paths = picked.paths.slice(0, o.count);
+    const tempFiles = picked.withFiles ? paths.map((path) => ({ path, size: 9, type: 'image/jpeg', file: new File(['big'], 'p.jpg', { type: 'image/jpeg' }) })) : [];
+    return { tempFilePaths: paths, tempFiles };
+  }),
 }));
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
@@ -60,7 +71,7 @@ vi.mock('@/pages/user/components/radar-chart', () => ({ createRadar: () => ({ dr
 vi.mock('@/modules/account', async (orig) => ({ ...(await orig<typeof import('@/modules/account')>()), getCurrentUserId: () => 'u1' }));
 
 import { $on, getCurrentPages, navigateTo } from '@/platform/nav';
-import { chooseImage } from '@/platform/device';
+import { chooseImage, resetDeviceBackend, setDeviceBackend } from '@/platform/device';
 import { userInfo } from '@/modules/account';
 import { mountApp, pageOf, resetPlatform } from '../platform/harness';
 import Profile from '@/pages/user/profile.vue';
@@ -119,6 +130,8 @@ beforeEach(() => {
   for (const a of [modals, calls, uploads, toasts]) a.length = 0;
   Object.assign(server, { stored: complete(), score: undefined, writeFails: null, readFails: false });
   picked.paths = [];
+  picked.withFiles = false;
+  picked.processing = Promise.resolve();
   vi.mocked(chooseImage).mockClear();
   for (const k of Object.keys(userInfo)) delete userInfo[k];
 });
@@ -163,6 +176,36 @@ describe('the profile page', () => {
     // a visit with a stored birthday asks for no reward
     expect(calls.filter((c) => c.action === 'user/updateScore')).toHaveLength(0);
     expect(routes()).toEqual(['pages/test/opener']);
+  });
+
+  it('shows picked photos at once, and stores them made smaller', async () => {
+    let finish!: () => void;
+    picked.processing = new Promise<void>((r) => (finish = r));
+    picked.withFiles = true;
+    let n = 0;
+    setDeviceBackend({
+      processImage: async () => {
+        await picked.processing;
+        return new Blob(['small'], { type: 'image/jpeg' });
+      },
+      createObjectURL: () => `blob:small${++n}`,
+    });
+    try {
+      await open();
+      picked.paths = ['blob:big1', 'blob:big2'];
+      (document.querySelector('[data-action="album"]') as HTMLButtonElement).click();
+      await settle();
+      const shown = () => [...document.querySelectorAll<HTMLImageElement>('.qiyu-album__img')].map((i) => i.getAttribute('src'));
+      // the image processing has not finished, and the pictures already show
+      expect(shown()).toEqual(['blob:big1', 'blob:big2']);
+      finish();
+      await settle();
+      expect(shown()).toEqual(['blob:small1', 'blob:small2']);
+      await save();
+      expect(uploads.map((u) => u.filePath)).toEqual(['blob:small1']);
+    } finally {
+      resetDeviceBackend();
+    }
   });
 
   it('keeps the stored photos and writes nothing when an upload fails', async () => {
