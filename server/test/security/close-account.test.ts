@@ -1,5 +1,6 @@
 // Closing an account takes its square content with it and puts others' counts back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Where } from '@qiyu/contract';
 import { fixture, type Fixture, type User } from '../square/fixture.js';
 
 let f: Fixture;
@@ -15,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.t.close());
 
-const count = (collection: string, where: Record<string, unknown>) => f.store.count(collection, where);
+const count = (collection: string, where: Where) => f.store.count(collection, where);
 
 describe('closing an account', () => {
   it('removes its posts, comments, likes, collections and relations, and lowers the counts on others\' posts', async () => {
