@@ -101,3 +101,104 @@ test('read the square: topic, diary, like, comment, answer on the replies page',
 
   assert.deepEqual(errors, []);
 });
+
+/** A finger dragging down from `y` by `by` px in steps, then let go. */
+async function pullDown(page: import('playwright-core').Page, x: number, y: number, by: number, hold?: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 10; dy <= by; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    await page.waitForTimeout(16);
+  }
+  await hold?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const isList = (r: import('playwright-core').Request) => r.url().endsWith('/api/fn/qiyu-link-app') && (r.postDataJSON() as { action?: string } | null)?.action === 'square/list';
+
+test('the feed: pull to refresh, a like seen at once, a fast topic change, back with the sheet open, the service stopped', async () => {
+  const { page } = await phone(env.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(env.svc.url + '/');
+  await signInBySms(page, env.svc, '13900001002');
+  await page.locator('.square-page .post-card').first().waitFor();
+  await dismissStartUp(page);
+
+  // pull the diary list down past the threshold and let go: one first-page request, then it springs back
+  const list = page.locator('.square-page__slide').first();
+  const box = (await list.boundingBox())!;
+  const asked: unknown[] = [];
+  page.on('request', (r) => {
+    if (!isList(r)) return;
+    // the paging and filter fields; the call interceptor adds its own
+    const { skip, limit, square_type, label_name } = (r.postDataJSON() as { data: Record<string, unknown> }).data;
+    asked.push(JSON.parse(JSON.stringify({ skip, limit, square_type, label_name })));
+  });
+  await pullDown(page, box.x + box.width / 2, box.y + 40, 260, async () => {
+    assert.equal((await list.locator('.van-pull-refresh__head').textContent())?.trim(), '释放刷新');
+    await page.screenshot({ path: join(shots, 'square-pull.png') });
+  });
+  await page.waitForTimeout(1500);
+  assert.deepEqual(asked, [{ skip: 0, limit: 10, square_type: 'image' }]);
+  assert.equal((await list.locator('.van-pull-refresh__head').textContent())?.trim(), '');
+  assert.equal(await list.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform), 'none');
+
+  // a like from a card: the icon and the count change at once
+  const cell = list.locator('.post-card').first().locator('.like-bar [data-act="like"]');
+  const on = () => cell.evaluate((el) => el.classList.contains('like-bar__cell--on'));
+  const count = async () => parseInt((await cell.locator('.like-bar__count').textContent())!, 10);
+  const [wasOn, was] = [await on(), await count()];
+  const liked = page.waitForRequest((r) => r.url().endsWith('/api/fn/qiyu-link-app') && (r.postDataJSON() as { action?: string }).action === 'square/like');
+  await cell.click();
+  await liked;
+  assert.equal(await on(), !wasOn);
+  assert.equal(await count(), was + (wasOn ? -1 : 1));
+  await page.screenshot({ path: join(shots, 'square-card-like.png') });
+
+  // two topics within the first hint's wait: the list ends with the second, which stays highlighted
+  const labels = page.locator('.square-page__label');
+  const [a, b] = [(await labels.nth(0).textContent())!.trim().replace(/^#/, ''), (await labels.nth(1).textContent())!.trim().replace(/^#/, '')];
+  asked.length = 0;
+  await labels.nth(0).click();
+  await page.waitForTimeout(300);
+  await labels.nth(1).click();
+  await page.waitForTimeout(2500);
+  assert.ok(asked.length >= 1);
+  assert.equal((asked.at(-1) as { label_name?: string }).label_name, b);
+  assert.ok(!asked.some((d) => (d as { label_name?: string }).label_name === a), `no reload with ${a}`);
+  assert.ok(await labels.nth(1).evaluate((el) => el.classList.contains('square-page__label--on')));
+  assert.ok(!(await labels.nth(0).evaluate((el) => el.classList.contains('square-page__label--on'))));
+  await page.screenshot({ path: join(shots, 'square-topic-fast.png') });
+  await labels.nth(1).click();
+  await page.waitForTimeout(800);
+
+  // the browser's back key with the comment sheet open closes the sheet, not the post
+  await list.locator('.post-card[data-kind="image"]').first().locator('.post-card__text').click();
+  await page.locator('.detail-page .post-card--flat').waitFor();
+  await page.waitForTimeout(600);
+  await page.locator('.detail-page__input').click();
+  const field = page.locator('.comment-send__field').locator('visible=true');
+  await field.waitFor();
+  await page.goBack();
+  await field.waitFor({ state: 'hidden' });
+  assert.equal(await currentRoute(page), 'pages/square/detail');
+
+  // the service goes away: sending a comment shows why it failed
+  await page.locator('.detail-page__input').click();
+  await field.waitFor();
+  await field.fill('这条发不出去');
+  const svc = env.svc.proc;
+  svc.kill('SIGTERM');
+  await new Promise((r) => svc.once('exit', r));
+  await page.locator('.comment-send__btn').locator('visible=true').click();
+  const message = page.locator('.van-dialog__message').locator('visible=true');
+  await message.waitFor({ timeout: 15000 });
+  assert.ok(((await message.textContent()) ?? '').trim().length > 0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, 'square-comment-offline.png') });
+
+  assert.deepEqual(errors, []);
+});
