@@ -1,6 +1,6 @@
 // A user tops up 契珠 with the sandbox provider: opens the shop on its top-up tab, looks at the
 // packages, pays, sees the balance and the new history row, opens the receipt from the row and
-// comes back with the browser's back key; a reload keeps the page as it was.
+// comes back with the browser's back key; a reload reopens the page as addressed.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -16,15 +16,20 @@ async function tab(page: Page, name: string) {
 }
 
 test('top up with the sandbox provider, see the balance and the history row, open its receipt', async () => {
-  const { page } = await phone(env.browser);
+  const { context, page: first } = await phone(env.browser);
+  let page = first;
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const watch = (p: Page) => p.on('pageerror', (e) => errors.push(e.message));
+  watch(page);
 
   await page.goto(env.svc.url + '/');
   await signInBySms(page, env.svc, '13922223333');
   await dismissStartUp(page);
 
-  // the compatibility report's "去充值" opens the shop on the top-up tab
+  // the address the compatibility report's "去充值" opens, followed as a link in a new window
+  page = await context.newPage();
+  watch(page);
+  await first.close();
   await page.goto(env.svc.url + '/#/pages/user/score?current=1');
   const shop = scorePage(page).locator('.buy');
   await shop.getByText('60契珠', { exact: true }).waitFor();
@@ -77,9 +82,11 @@ test('top up with the sandbox provider, see the balance and the history row, ope
   await row.waitFor();
   assert.equal(await currentRoute(page), 'pages/user/score');
 
-  // a reload on the page keeps the balance and the row
+  // a reload reopens the page as addressed (the top-up tab), with the new balance and the row
   await page.reload();
-  await scorePage(page).locator('.score-row').filter({ hasText: '充值：300契珠' }).waitFor();
+  await shop.getByText('60契珠', { exact: true }).waitFor();
   assert.equal((await scorePage(page).locator('[data-test="balance"]').innerText()).trim(), '300');
+  await tab(page, '明细');
+  await scorePage(page).locator('.score-row').filter({ hasText: '充值：300契珠' }).waitFor();
   assert.deepEqual(errors, []);
 });
