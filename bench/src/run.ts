@@ -39,7 +39,7 @@ try {
   results.push({ name: 'service peak memory (1M posts, after the load)', value: mb, unit: 'MB', budget: 1024, pass: mb <= 1024, note: `compiled start took ${(svc.startMs / 1000).toFixed(1)} s` });
 } finally {
   await svc.stop();
-  rmSync(run.dataDir, { recursive: true, force: true });
+  if (!process.env.BENCH_DATA) rmSync(run.dataDir, { recursive: true, force: true });
 }
 
 console.log('\n|  | figure | budget | measured |\n|---|---|---|---|');
