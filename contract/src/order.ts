@@ -72,7 +72,7 @@ export interface SandboxPayResult {
 }
 
 export interface OrderActions {
-  'order/providers': { data: undefined; result: PayProviderInfo[] };
+  'order/providers': { data: Record<string, never>; result: PayProviderInfo[] };
   'order/create': { data: OrderCreateData; result: OrderCreated };
   'order/getOrder': { data: { out_trade_no: string }; result: OrderReceipt };
   'order/sandboxPay': { data: { out_trade_no: string }; result: SandboxPayResult };

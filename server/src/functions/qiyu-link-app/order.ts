@@ -1,35 +1,28 @@
 // Orders of 契珠: "order/providers", "order/create", "order/getOrder" and the sandbox's "order/sandboxPay".
 import { z } from 'zod';
 import { ErrorCode } from '@qiyu/contract';
-import type { OrderActions } from '@qiyu/contract';
-import { ActionError, defineAction, type ActionContext } from '../registry.js';
+import { defineAppAction, type ActionContext } from '../registry.js';
+import { ActionError } from '../errors.js';
 import {
   PAID, SandboxFailure, createOrder, ownOrder, paymentsFor, receiptOf, type Payments,
 } from '../../modules/pay/index.js';
 import { balanceOf } from '../../modules/ledger/index.js';
 
-const FN = 'qiyu-link-app';
 const tradeNo = z.object({ out_trade_no: z.string().min(1).max(64) });
 
 const payments = (ctx: ActionContext<unknown>): Payments => paymentsFor(ctx.store, ctx.config, ctx.now);
 
-type Result<A extends keyof OrderActions> = OrderActions[A]['result'];
-
-defineAction({
-  fn: FN,
-  action: 'order/providers',
+defineAppAction('order/providers', {
   auth: true,
-  schema: z.unknown(),
-  handler: (ctx): Result<'order/providers'> =>
+  schema: z.object({}).strict(),
+  handler: (ctx) =>
     payments(ctx).providers.map((p) => ({ provider: p.id, name: p.name, sandbox: p.sandbox })),
 });
 
-defineAction({
-  fn: FN,
-  action: 'order/create',
+defineAppAction('order/create', {
   auth: true,
   schema: z.object({ sku_id: z.string().min(1).max(64), provider: z.string().min(1).max(32).optional() }),
-  handler: async (ctx): Promise<Result<'order/create'>> => {
+  handler: async (ctx) => {
     const { uid, data, store, config } = ctx;
     const pay = payments(ctx);
     const provider = data.provider === undefined ? pay.providers[0] : pay.get(data.provider);
@@ -50,20 +43,16 @@ defineAction({
   },
 });
 
-defineAction({
-  fn: FN,
-  action: 'order/getOrder',
+defineAppAction('order/getOrder', {
   auth: true,
   schema: tradeNo,
-  handler: ({ uid, data, store }): Result<'order/getOrder'> => receiptOf(ownOrder(store, uid, data.out_trade_no)),
+  handler: ({ uid, data, store }) => receiptOf(ownOrder(store, uid, data.out_trade_no)),
 });
 
-defineAction({
-  fn: FN,
-  action: 'order/sandboxPay',
+defineAppAction('order/sandboxPay', {
   auth: true,
   schema: tradeNo,
-  handler: async (ctx): Promise<Result<'order/sandboxPay'>> => {
+  handler: async (ctx) => {
     const { uid, data, store } = ctx;
     const pay = payments(ctx);
     const order = ownOrder(store, uid, data.out_trade_no);

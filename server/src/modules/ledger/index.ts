@@ -1,7 +1,7 @@
 // The ledger: the only code that changes a user's 契珠 balance (`score` on uni-id-users). Every change
 // writes one uni-id-scores line in the same transaction as the balance, and no balance goes below zero.
 import { ErrorCode, type Value } from '@qiyu/contract';
-import { ActionError } from '../../functions/registry.js';
+import { ActionError } from '../../functions/errors.js';
 import type { Doc, Store } from '../../store/types.js';
 
 export const USERS = 'uni-id-users';

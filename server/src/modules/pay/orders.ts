@@ -1,7 +1,7 @@
 // Orders of 契珠: created for a top-up or package sku, settled only by a provider's verified notice.
 import { randomBytes } from 'node:crypto';
 import { ErrorCode, type OrderReceipt, type OrderStatus } from '@qiyu/contract';
-import { ActionError } from '../../functions/registry.js';
+import { ActionError } from '../../functions/errors.js';
 import type { Doc, Store } from '../../store/types.js';
 import { creditOnce } from '../ledger/index.js';
 import type { PaidNotice } from './provider.js';
