@@ -11,9 +11,9 @@ import {
 import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
-  installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
+  installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
 } from '@/modules/account';
-import { checkVersion as upgradeCheck, UPGRADE_ROUTE } from '@/modules/upgrade';
+import { checkVersion as upgradeCheck } from '@/modules/upgrade';
 import { createGlobalData, type GlobalData } from './global-data';
 import { beforeCall, afterCall } from './interceptor';
 import { routePush, buildLaunchUrl } from './push-routing';
@@ -22,6 +22,7 @@ import { dialogPagePresenter, showModal } from './show-modal';
 import { chat } from './chat';
 import { appSettings } from './settings';
 import { TAB_BAR } from './tab-bar';
+import { EXEMPT_ROUTES } from './page-table';
 
 export const GUOXUE_TAB = 3;
 
@@ -153,7 +154,7 @@ export function onLaunch(): GlobalData {
   installSignInGate({
     loginPage: LOGIN_ROUTE,
     needLogin: ['.*'],
-    exempt: ['pages/show-modal/show-modal', UPGRADE_ROUTE, LOGIN_ROUTE, RETRIEVE_ROUTE, WEBVIEW_ROUTE],
+    exempt: [...EXEMPT_ROUTES],
   });
   // the account pages ask through the app's own dialog page
   setDialogPresenter(dialogPagePresenter);

@@ -75,6 +75,9 @@ export const ROUTE_TITLES: Record<string, string> = Object.fromEntries(
   PAGE_TABLE.filter((r) => r.title).map((r) => [r.route, r.title as string]),
 );
 
+/** Routes reachable without a signed-in user: the table's exempt rows and nothing else. */
+export const EXEMPT_ROUTES: readonly string[] = PAGE_TABLE.filter((r) => r.exempt).map((r) => r.route);
+
 export function rowOf(route: string): RouteRow | undefined {
   return PAGE_TABLE.find((r) => r.route === route);
 }

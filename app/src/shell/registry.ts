@@ -31,7 +31,8 @@ export function buildRegistry(): PageConfig[] {
     const component = WITH_THE_APP[row.route] ?? APP_PAGES[row.route] ?? own?.component;
     if (!component) continue;
     const { query: _query, ...presentation } = row;
-    out.push({ ...own, ...presentation, component });
+    // whether a page needs sign-in is the table's word alone, whatever the module's own config says
+    out.push({ ...own, ...presentation, exempt: !!row.exempt, component });
   }
   for (const route of Object.keys(APP_PAGES)) if (!rowOf(route)) console.warn(`[registry] ${route} is not in the page table`);
   return out;
