@@ -11,7 +11,7 @@ import {
 import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
-  installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, WEBVIEW_ROUTE, webviewUrl, isNewUser,
+  installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, webviewUrl, isNewUser,
 } from '@/modules/account';
 import { checkVersion as upgradeCheck } from '@/modules/upgrade';
 import { createGlobalData, type GlobalData } from './global-data';
