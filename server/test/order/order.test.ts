@@ -109,6 +109,7 @@ describe('the notice route', () => {
     expect(await notify(raw, sig)).toBe(status);
     expect(balance(a.uid)).toBe(credited);
     expect(history(a.uid)).toHaveLength(credited ? 1 : 0);
+    expect(store.count('qiyu-link-message', { user_id: a.uid })).toBe(credited ? 1 : 0);
     expect(store.findOne(ORDERS, { out_trade_no: o.out_trade_no })!.status).toBe(credited ? 1 : 0);
   });
 
@@ -125,6 +126,8 @@ describe('the notice route', () => {
     expect(statuses).toEqual(Array(8).fill(200));
     expect(await notify(s.raw, s.sig)).toBe(200);
     expect([balance(a.uid), history(a.uid).length]).toEqual([60, 1]);
+    const told = store.find('qiyu-link-message', { user_id: a.uid });
+    expect(told).toMatchObject([{ type: 'system', is_read: false, payload: { title: '支付成功', btn: '查看订单', out_trade_no: o.out_trade_no } }]);
   });
 });
 

@@ -4,6 +4,7 @@ import { ErrorCode, type OrderReceipt, type OrderStatus } from '@qiyu/contract';
 import { ActionError } from '../../functions/errors.js';
 import type { Doc, Store } from '../../store/types.js';
 import { creditOnce } from '../ledger/index.js';
+import { addNotice } from '../../functions/qiyu-link-app/message.js';
 import type { PaidNotice } from './provider.js';
 
 export const ORDERS = 'qiyu-pay-order';
@@ -80,9 +81,9 @@ export type Confirmation =
   | { ok: false; reason: 'unknown order' | 'other provider' | 'amount differs' };
 
 /**
- * Settles an order from a verified notice of `provider`. One transaction marks it paid and credits its
- * 契珠 through the ledger (source "order", once per out_trade_no), so a notice delivered twice, or two
- * at once, credits once. A notice for another amount or provider is refused and changes nothing.
+ * Settles an order from a verified notice of `provider`. One transaction marks it paid, credits its
+ * 契珠 through the ledger (source "order", once per out_trade_no) and tells the user in a system
+ * notice, so a notice delivered twice, or two at once, credits and tells once. A notice for another amount or provider is refused and changes nothing.
  */
 export function confirmPaid(store: Store, provider: string, notice: PaidNotice, now: number): Confirmation {
   return store.transaction((): Confirmation => {
@@ -99,6 +100,15 @@ export function confirmPaid(store: Store, provider: string, notice: PaidNotice, 
       custom: { out_trade_no: order.out_trade_no as string },
       now,
     });
+    if (balance !== undefined) {
+      // the notice's action row opens this order's receipt
+      addNotice(store, order.user_id as string, 'system', {
+        title: '支付成功',
+        body: `${order.description as string}，已支付 ¥${((order.total_fee as number) / 100).toFixed(2)}，${order.score as number}契珠已到账。`,
+        btn: '查看订单',
+        out_trade_no: order.out_trade_no as string,
+      }, now);
+    }
     return { ok: true, credited: balance !== undefined, balance };
   });
 }
