@@ -50,6 +50,8 @@ describe('top-up with the sandbox provider', () => {
 
   it('credits through the ledger once paid, and the receipt answers the owner only', async () => {
     const a = person();
+    const offered = await call(t.app, FN, 'order/providers', {}, a.token);
+    expect(offered.data).toEqual([{ provider: 'sandbox', name: '沙盒支付', sandbox: true }]);
     const o = await order(a.token);
     expect(o).toMatchObject({ provider: 'sandbox', total_fee: 600, score: 60, description: '充值：60契珠', pay: { kind: 'sandbox' } });
     expect(o.pay.title).toContain('沙盒');
