@@ -249,3 +249,85 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a draft with pictures survives a reload, the new diary shows in the feed, an edit of its text uploads nothing', async () => {
+  const { context, page } = await phone(env.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const uploads = watchUploads(page);
+
+  await page.goto(env.svc.url + '/');
+  // the coach mark on the plus button is marked as seen: this test taps that button
+  await page.evaluate(() => localStorage.setItem('qiyu:plus_guide_key', 'true'));
+  await signInBySms(page, env.svc, '13912340078');
+  await page.waitForFunction(() => location.hash.includes('pages/index/square'));
+  await dismissGreeting(page);
+
+  // ---- a diary with two pictures kept as a draft
+  await page.locator('#btn-plus').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add'));
+  const text = '草稿里的两张图，刷新之后还在。';
+  await page.getByPlaceholder('想说点什么...').fill(text);
+  const pictures = [png(43, 33, [229, 35, 44]), png(44, 34, [90, 216, 166])];
+  await pickFiles(page, () => page.getByText('手机相册', { exact: true }).click(), pictures.map((b, i) => ({ name: `d${i}.png`, buffer: b })));
+  await page.locator('.compose-album .qiyu-album__img').nth(1).waitFor();
+  await page.locator('.compose__cancel').click();
+  await confirmDialog(page, '将此次编辑保留', '保留');
+  await page.waitForFunction(() => location.hash.includes('pages/index/square'));
+  assert.equal(uploads.length, 0);
+
+  // ---- a reload: the picker's addresses are gone, the draft's pictures are not
+  await page.reload();
+  await dismissGreeting(page);
+  await page.locator('#btn-plus').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add'));
+  assert.equal(await page.getByPlaceholder('想说点什么...').inputValue(), text);
+  const shown = page.locator('.compose-album .qiyu-album__img');
+  await shown.nth(1).waitFor();
+  // both pictures are drawn (a dead address would leave them without a natural size)
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.compose-album img')].every((i) => i.complete && i.naturalWidth > 0));
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(shots, 'compose-draft-reloaded.png') });
+
+  const saved = actionCall(page, 'square/upsert');
+  await page.locator('.compose__submit').click();
+  const res = await saved;
+  const body = (await res.json()) as { errCode: number; data: { id: string } };
+  assert.equal(body.errCode, 0);
+  const sent = res.request().postDataJSON() as { data: { images: string[] } };
+  assert.equal(uploads.length, 2);
+  for (const [i, address] of sent.data.images.entries()) {
+    const stored = Buffer.from(await (await fetch(address)).arrayBuffer());
+    assert.ok(stored.equals(pictures[i]), `picture ${i} of the draft is the one picked before the reload`);
+  }
+  await page.locator('.active-pop').getByText('返回上一页').click();
+  await page.waitForFunction(() => location.hash.includes('pages/index/square'));
+
+  // ---- the new diary is at the top of the author's own feed, without a restart
+  const first = page.locator('.square-page__slide').first().locator('.post-card').first();
+  await first.getByText(text).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(shots, 'square-own-new-post.png') });
+
+  // ---- an edit that changes only the text: the stored pictures are kept, nothing is uploaded
+  await first.locator('.post-card__text').click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/detail'));
+  await page.locator('.detail-page .post-card--flat').waitFor();
+  await page.locator('.plat-bar__btn--icon').first().click();
+  await page.locator('.van-action-sheet__item', { hasText: '修改' }).click();
+  await page.waitForFunction(() => location.hash.includes('pages/square/add') && location.hash.includes('id='));
+  await page.locator('.compose-album .qiyu-album__img').nth(1).waitFor();
+  await page.getByPlaceholder('想说点什么...').fill('只改了文字。');
+  const before = uploads.length;
+  const edited = actionCall(page, 'square/upsert');
+  await page.locator('.compose__submit', { hasText: '修改' }).click();
+  const editedSent = (await edited).request().postDataJSON() as { data: { id: string; images: string[]; content: string } };
+  assert.equal(uploads.length - before, 0, 'no upload for an edit of the text');
+  assert.equal(editedSent.data.id, body.data.id);
+  assert.equal(editedSent.data.content, '只改了文字。');
+  assert.equal(editedSent.data.images.length, 2);
+  await page.getByText('已修改').waitFor();
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,7 +1,7 @@
 // Pictures of a kept draft that are not uploaded yet. Their picker addresses (blob:) die with the
 // page, so the files themselves are kept in IndexedDB under the draft's key and handed back as new
 // addresses when the draft is opened again.
-import { isStored } from './media';
+import { fileOf, isStored, rememberFile } from './media';
 
 export interface DraftFileStore {
   put(key: string, files: { address: string; blob: Blob }[]): Promise<void>;
@@ -60,8 +60,8 @@ export async function keepDraftFiles(key: string, addresses: readonly string[]):
   const files: { address: string; blob: Blob }[] = [];
   for (const address of local) {
     try {
-      const res = await fetch(address);
-      files.push({ address, blob: await res.blob() });
+      const blob = fileOf(address) ?? (await (await fetch(address)).blob());
+      files.push({ address, blob });
     } catch (err) {
       console.error('[draft] a picture could not be read', err);
     }
@@ -84,7 +84,10 @@ export async function restoreDraftFiles(key: string, addresses: readonly string[
   const byAddress = new Map(kept.map((f) => [f.address, f.blob]));
   return addresses.map((a) => {
     const blob = isLocal(a) ? byAddress.get(a) : undefined;
-    return blob ? toUrl(blob) : a;
+    if (!blob) return a;
+    const url = toUrl(blob);
+    rememberFile(url, blob);
+    return url;
   });
 }
 

@@ -75,10 +75,25 @@ export function videoPath(folder: string, localPath: string, now: number): strin
   return /\.[A-Za-z0-9]{2,5}$/.test(last) ? `${folder}${last}` : `${folder}${last}.mp4`;
 }
 
+// The files behind local addresses of this run. An upload hands the file itself over instead of
+// reading its address again, which a page's content rules may forbid.
+const localFiles = new Map<string, Blob>();
+
+export function rememberFile(address: string, file: Blob): void {
+  localFiles.set(address, file);
+}
+
+/** The file picked (or restored) under a local address in this run, if any. */
+export function fileOf(address: string): Blob | undefined {
+  return localFiles.get(address);
+}
+
 /** Up to `room` pictures from one source, in order; files of a known non-image type are left out. */
 export async function pickPictures(source: SourceType, room: number): Promise<string[]> {
   const res = await chooseImage({ count: room, sourceType: [source] });
-  return res.tempFiles.filter((f) => !f.type || f.type.startsWith('image/')).map((f) => f.path).slice(0, room);
+  const files = res.tempFiles.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, room);
+  for (const f of files) if (f.file) rememberFile(f.path, f.file);
+  return files.map((f) => f.path);
 }
 
 /** One video: from the album as it is, from the camera at most 60 s and compressed. */
@@ -88,5 +103,6 @@ export async function pickVideo(source: SourceType): Promise<VideoEntry> {
       ? { sourceType: ['camera'], maxDuration: MAX_RECORDING_SECONDS, compressed: true }
       : { sourceType: ['album'], maxDuration: 0, compressed: false },
   );
+  if (v.file) rememberFile(v.tempFilePath, v.file);
   return { url: v.tempFilePath, duration: v.duration, size: v.size, width: v.width, height: v.height };
 }
