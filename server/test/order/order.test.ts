@@ -23,7 +23,7 @@ const topupSku = () => skuId(t.config.goods.topup, '60契珠');
 const person = () => addUser(t, { nickname: '甲', score: 0 });
 
 async function order(token: string, sku = topupSku()): Promise<Json> {
-  const r = await call(t.app, FN, 'order/create', { sku_id: sku }, token);
+  const r = await call(t.app, FN, 'order/create', { sku_id: sku, channel: 'qiyu-link', adolescent: false }, token);
   expect(r.errCode, JSON.stringify(r)).toBe(0);
   return r.data;
 }
@@ -50,7 +50,8 @@ describe('top-up with the sandbox provider', () => {
 
   it('credits through the ledger once paid, and the receipt answers the owner only', async () => {
     const a = person();
-    const offered = await call(t.app, FN, 'order/providers', {}, a.token);
+    // the app's interceptor adds these to every call's data
+    const offered = await call(t.app, FN, 'order/providers', { channel: 'qiyu-link', adolescent: false }, a.token);
     expect(offered.data).toEqual([{ provider: 'sandbox', name: '沙盒支付', sandbox: true }]);
     const o = await order(a.token);
     expect(o).toMatchObject({ provider: 'sandbox', total_fee: 600, score: 60, description: '充值：60契珠', pay: { kind: 'sandbox' } });

@@ -14,7 +14,7 @@ const payments = (ctx: ActionContext<unknown>): Payments => paymentsFor(ctx.stor
 
 defineAppAction('order/providers', {
   auth: true,
-  schema: z.object({}).strict(),
+  schema: z.object({}),
   handler: (ctx) =>
     payments(ctx).providers.map((p) => ({ provider: p.id, name: p.name, sandbox: p.sandbox })),
 });
