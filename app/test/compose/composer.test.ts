@@ -18,7 +18,7 @@ vi.mock('@/platform/cloud', async (importOriginal) => {
     where: (w: unknown) => ({ get: async () => ({ errCode: 0, data: cloud.where(name, w) ?? [] }) }),
     doc: (id: string) => ({ get: async () => ({ errCode: 0, data: cloud.doc(name, id) ?? [] }) }),
   });
-  return { ...real, uploadFile: cloud.uploadFile, callFunction: cloud.callFunction, db: { ...real.db, collection } };
+  return { ...real, callApp: (action: string, data?: unknown) => cloud.callFunction({ name: 'qiyu-link-app', data: { action, data } }), uploadFile: cloud.uploadFile, callFunction: cloud.callFunction, db: { ...real.db, collection } };
 });
 const device = vi.hoisted(() => ({ chooseImage: vi.fn() }));
 vi.mock('@/platform/device', async (importOriginal) => ({ ...(await importOriginal<object>()), chooseImage: device.chooseImage }));

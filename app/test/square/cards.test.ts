@@ -8,7 +8,11 @@ import AdvertItem from '@/components/square-cards/advert-item.vue';
 
 const callFunction = vi.hoisted(() => vi.fn());
 const navigateTo = vi.hoisted(() => vi.fn());
-vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<object>()), callFunction }));
+vi.mock('@/platform/cloud', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  callFunction,
+  callApp: (action: string, data?: unknown) => callFunction({ name: 'qiyu-link-app', data: { action, data } }),
+}));
 vi.mock('@/platform/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }));
 
 const post = (over: Record<string, unknown> = {}) =>

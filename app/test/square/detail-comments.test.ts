@@ -7,7 +7,7 @@ const callFunction = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/cloud', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/cloud')>();
   // likers: an empty answer, the join is the service's to test
-  return { ...real, callFunction, db: real.database(async () => ({ errCode: 0, data: [] })) };
+  return { ...real, callApp: (action: string, data?: unknown) => callFunction({ name: 'qiyu-link-app', data: { action, data } }), callFunction, db: real.database(async () => ({ errCode: 0, data: [] })) };
 });
 
 const comments = (from: number, n: number) =>

@@ -9,7 +9,7 @@ const callFunction = vi.hoisted(() => vi.fn());
 const dbAnswer = vi.hoisted(() => ({ rows: [] as unknown[] }));
 vi.mock('@/platform/cloud', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/cloud')>();
-  return { ...real, callFunction, db: real.database(async () => ({ errCode: 0, data: dbAnswer.rows })) };
+  return { ...real, callApp: (action: string, data?: unknown) => callFunction({ name: 'qiyu-link-app', data: { action, data } }), callFunction, db: real.database(async () => ({ errCode: 0, data: dbAnswer.rows })) };
 });
 vi.mock('@/modules/account', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/modules/account')>();

@@ -2,7 +2,8 @@
 // and tell the service without waiting, and derive the author line's texts.
 import { toRaw } from 'vue';
 import { navigateTo } from '@/platform/nav';
-import { callFunction } from '@/platform/cloud';
+import { callApp } from '@/platform/cloud';
+import type { AppActions, DataOf } from '@qiyu/contract';
 import { hideLoading, showLoading } from '@/platform/ui';
 import { showModal } from '@/shell/show-modal';
 import { ageOf } from '@/lib/age';
@@ -50,7 +51,7 @@ export function plain<T>(record: T): T {
 
 function sendAction(action: 'square/like' | 'square/collection', record: CardRecord) {
   // fire and forget: the screen already shows the change, a reload brings the service's numbers
-  callFunction({ name: 'qiyu-link-app', data: { action, data: plain(record) } }).catch((err) =>
+  callApp(action, plain(record) as DataOf<AppActions, typeof action>).catch((err) =>
     console.error(`[square] ${action} failed`, err),
   );
 }

@@ -1,7 +1,7 @@
 // What the four lists of the square share: each is built the first time its sub-tab is shown, asks
 // "square/list" page by page, and lets further pages load only a second after an answer.
 import { nextTick, ref, watch, type Ref } from 'vue';
-import { callFunction } from '@/platform/cloud';
+import { callApp } from '@/platform/cloud';
 import type { SquarePost } from '@qiyu/contract';
 
 export const FEED_PAGE_SIZE = 10;
@@ -47,7 +47,7 @@ export function useFeedList(opts: FeedListOptions) {
   async function load(page: number, size: number): Promise<SquarePost[]> {
     const data = { skip: (page - 1) * size, limit: size, ...opts.filter() };
     try {
-      const res = await callFunction<{ data?: SquarePost[] }>({ name: 'qiyu-link-app', data: { action: 'square/list', data } });
+      const res = await callApp('square/list', data);
       return Array.isArray(res?.data) ? res.data : [];
     } finally {
       firstLoaded.value = true;

@@ -1,7 +1,8 @@
 // What the composer's two forms share: the form records and their drafts, topic labels, the
 // visibility choice, the save call with its reward popup, and leaving.
 import { LABEL_COLLECTION, SQUARE_COLLECTION, type FileRecord, type LabelRecord, type SquareType, type UpsertResult } from '@qiyu/contract';
-import { callFunction, db } from '@/platform/cloud';
+import { callApp, db } from '@/platform/cloud';
+import type { AppActions, DataOf } from '@qiyu/contract';
 import { $emit, navigateBack } from '@/platform/nav';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/device';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
@@ -149,7 +150,7 @@ export async function savePost(r: FormRecord, id: string, popup: RewardPopup | n
   if (id) data.id = id;
   else data.location = userInfo.location ?? null;
   try {
-    const res = await callFunction<{ data?: UpsertResult }>({ name: 'qiyu-link-app', data: { action: 'square/upsert', data } });
+    const res = await callApp('square/upsert', data as DataOf<AppActions, 'square/upsert'>);
     const out = (res?.data ?? {}) as UpsertResult;
     if (id) {
       showToast({ title: '已修改' });
