@@ -98,3 +98,58 @@ test('a dialog over the sign-in page, the first-launch badge, the reward once, p
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the tab bar darkens under 交友 and 国学; with the service gone a tap on 我的 or ＋ says so', async () => {
+  const { context, page } = await phone(env.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(env.svc.url + '/');
+  await signInBySms(page, env.svc, '13700002222');
+  await page.locator('.square-page').waitFor();
+  await dismissStartUp(page);
+
+  const bar = page.locator('.plat-tabbar');
+  const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const tab = (name: string) => page.locator('.plat-tabbar__item', { hasText: name });
+  const seen: [string, string][] = [];
+  for (const name of ['国学', '发现', '交友', '消息', '国学', '发现']) {
+    await tab(name).click();
+    await page.waitForTimeout(400); // the bar's colour fades in 0.2 s
+    seen.push([name, await barColour()]);
+    if (name === '国学') await page.screenshot({ path: join(shotsDir, 'tabbar-dark-guoxue.png') });
+  }
+  const dark = 'rgb(32, 5, 6)';
+  const light = 'rgb(244, 241, 234)';
+  assert.deepEqual(seen, [
+    ['国学', dark],
+    ['发现', light],
+    ['交友', dark],
+    ['消息', light],
+    ['国学', dark],
+    ['发现', light],
+  ]);
+
+  // the service goes away while the app is open
+  env.svc.proc.kill('SIGTERM');
+  await new Promise((r) => env.svc.proc.once('exit', r));
+
+  await tab('我的').click();
+  const message = page.locator('.show-modal__dialog .van-dialog__message:visible, .van-toast__text:visible').first();
+  await message.waitFor({ timeout: 10000 });
+  const said = (await message.innerText()).trim();
+  await page.waitForTimeout(400); // the dialog's fade
+  await page.screenshot({ path: join(shotsDir, 'offline-my-tab.png') });
+  assert.ok(said.length > 0 && !said.includes('request:fail'), `a plain message, got "${said}"`);
+  const ok = page.locator('.show-modal__dialog .van-dialog__confirm');
+  if (await ok.isVisible()) await ok.click();
+  await page.waitForTimeout(2500); // a toast fades
+
+  await page.locator('#btn-plus').click();
+  const second = page.locator('.show-modal__dialog .van-dialog__message:visible, .van-toast__text:visible').first();
+  await second.waitFor({ timeout: 10000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shotsDir, 'offline-plus.png') });
+  assert.ok((await second.innerText()).trim().length > 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

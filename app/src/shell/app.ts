@@ -1,6 +1,6 @@
 // App: the launch order, foreground and background, page-not-found, and the real globalData.
 import {
-  $emit, navigateTo, navigateBack, reLaunch, onPageNotFound, onAppShow, onAppHide, getLaunchOptionsSync,
+  $emit, navigateTo, navigateBack, reLaunch, onPageNotFound, onPageLoadFailed, onAppShow, onAppHide, getLaunchOptionsSync,
   setTabBarBadge, showTabBarRedDot, hideTabBarRedDot, setAppBadgeNumber, setTabBarStyle, type PageNotFoundInfo,
 } from '@/platform/nav';
 import { showLoading, hideLoading, showToast } from '@/platform/ui';
@@ -8,7 +8,7 @@ import {
   getStorageSync, setStorageSync, removeStorageSync, getLocation, wgs84ToGcj02, openAppSettings,
   setPermissionTips, onPermissionChange,
 } from '@/platform/device';
-import { addInterceptor, callFunction, getPushClientId, onPush } from '@/platform/cloud';
+import { addInterceptor, callFunction, getPushClientId, onPush, TRANSPORT_FAIL } from '@/platform/cloud';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
   installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, webviewUrl, isNewUser,
@@ -18,7 +18,7 @@ import { createGlobalData, type GlobalData } from './global-data';
 import { beforeCall, afterCall } from './interceptor';
 import { routePush, buildLaunchUrl } from './push-routing';
 import { tipsWithout, deniedIn } from './permission-tips';
-import { dialogPagePresenter, showModal } from './show-modal';
+import { dialogPagePresenter, showModal, SHOW_MODAL_ROUTE } from './show-modal';
 import { chat } from './chat';
 import { appSettings } from './settings';
 import { TAB_BAR } from './tab-bar';
@@ -114,6 +114,12 @@ function routePushMessage(payload: { path?: unknown } | null | undefined) {
     .finally(() => pushNavigations--);
 }
 
+/** A page that could not be fetched: the dialog page ships with the app, so it can say so offline. */
+function pageLoadFailed(route: string) {
+  if (route === SHOW_MODAL_ROUTE) return;
+  void showModal({ content: TRANSPORT_FAIL, align: 'center', showCancel: false });
+}
+
 function pageNotFound(info: PageNotFoundInfo) {
   if (pushNavigations > 0) return;
   // from an open page: keep it and say so; at launch: the entry page (never itself again)
@@ -167,6 +173,7 @@ export function onLaunch(): GlobalData {
   // a sign-in during this run tells whether it just created the account
   stops.push(onSignIn(() => (g.isNewUser = isNewUser())));
   stops.push(onPageNotFound(pageNotFound));
+  stops.push(onPageLoadFailed(pageLoadFailed));
   stops.push(onAppShow(onShow), onAppHide(onHide));
   onShow();
   return g;

@@ -58,3 +58,32 @@ describe('a route this version has no page for', () => {
     expect(routes()).toEqual([ENTRY]);
   });
 });
+
+describe('a page whose code cannot be fetched (the service unreachable)', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  it.each([
+    ['pushed from a page', async () => navigateTo({ url: '/pages/square/add?index=1' }).catch(() => undefined)],
+    ['a tab tapped', async () => (document.querySelector('.plat-tabbar__item[data-index="1"]') as HTMLElement).click()],
+  ])('%s: the dialog page says so and the open page stays', async (_, go) => {
+    const { TAB_BAR } = await import('@/shell/tab-bar');
+    const tabs = { ...TAB_BAR, list: TAB_BAR.list.slice(0, 2) };
+    const log: string[] = [];
+    await mountApp(
+      [
+        pageOf(tabs.list[0].route, loggedPage('home', log), { tab: 0 }),
+        { route: tabs.list[1].route, component: offline, tab: 1 },
+        { route: 'pages/square/add', component: offline },
+      ],
+      '/' + tabs.list[0].route,
+      tabs,
+    );
+    onLaunch();
+    await go();
+    await settle();
+    await settle();
+    expect(routes()).toEqual([tabs.list[0].route, 'pages/show-modal/show-modal']);
+    expect(document.querySelector('.show-modal__dialog .van-dialog__message')?.textContent).toBe('网络连接失败，请检查网络后重试');
+    expect(log).not.toContain('home:unload');
+  });
+});
+

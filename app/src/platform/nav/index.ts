@@ -5,6 +5,7 @@ export {
   setEntry,
   addNavGuard,
   onPageNotFound,
+  onPageLoadFailed,
   getCurrentPages,
   navigateTo,
   redirectTo,

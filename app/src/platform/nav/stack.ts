@@ -78,6 +78,7 @@ const loaded = new Map<string, Promise<Component>>();
 const tabPages = new Map<string, PageInstance>();
 const guards: NavGuard[] = [];
 const notFoundHandlers: ((info: PageNotFoundInfo) => void)[] = [];
+const loadFailureHandlers: ((route: string) => void)[] = [];
 const changeListeners: (() => void)[] = [];
 const scrollers = new Map<number, HTMLElement>();
 let nextId = 1;
@@ -110,6 +111,15 @@ export function onPageNotFound(handler: (info: PageNotFoundInfo) => void): () =>
   return () => {
     const i = notFoundHandlers.indexOf(handler);
     if (i >= 0) notFoundHandlers.splice(i, 1);
+  };
+}
+
+/** A page whose code could not be fetched (no network): the app says so rather than doing nothing. */
+export function onPageLoadFailed(handler: (route: string) => void): () => void {
+  loadFailureHandlers.push(handler);
+  return () => {
+    const i = loadFailureHandlers.indexOf(handler);
+    if (i >= 0) loadFailureHandlers.splice(i, 1);
   };
 }
 
@@ -275,6 +285,13 @@ async function loadComponent(api: string, config: PageConfig): Promise<Component
   } catch (err) {
     loaded.delete(config.route);
     console.error(`[nav] loading ${config.route} failed`, err);
+    for (const h of [...loadFailureHandlers]) {
+      try {
+        h(config.route);
+      } catch (e) {
+        console.error('[nav] page-load failure handler failed', e);
+      }
+    }
     throw new NavError(api, `page "/${config.route}" could not be loaded`);
   }
 }
@@ -492,6 +509,7 @@ export function resetStack(): void {
   tabPages.clear();
   guards.length = 0;
   notFoundHandlers.length = 0;
+  loadFailureHandlers.length = 0;
   scrollers.clear();
   backInterceptors.length = 0;
   queue = Promise.resolve();
