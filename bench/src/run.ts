@@ -9,6 +9,7 @@ import { throughput, startCompiled, peakMb } from './throughput.ts';
 import { chart } from './chart.ts';
 import { feed } from './feed.ts';
 import { nearby } from './nearby.ts';
+import { wheelFrame, wheelDraw } from './wheel.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -32,6 +33,7 @@ const results: Result[] = [entrySize(join(root, 'app', 'dist')), chart()];
 const run = await feed();
 results.push(...run.results);
 results.push(...(await nearby()));
+results.push(wheelFrame(), await wheelDraw());
 const svc = await startCompiled(run.dataDir, await freePort());
 try {
   results.push(...(await throughput(svc.url, run.token, run.seeded.post)));

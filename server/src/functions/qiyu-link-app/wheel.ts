@@ -103,25 +103,27 @@ function personRecord(store: Store, doc: Doc, viewer: string, base: string): Rec
   return publicUser(doc, viewer, isFriend(store, viewer, doc._id), base);
 }
 
-/** Closed accounts: few, and their posts are never drawn. */
-function closedUsers(store: Store): string[] {
-  return store.find(USER_COLLECTION, { status: CLOSED }, { field: [{ name: '_id' }] }).map((u) => u._id);
-}
+/** Tries at a post before giving the turn to a person: a post whose author closed the account is passed over. */
+const POST_TRIES = 8;
 
 /** A published post of the kind the caller may see (public, or friends-only by a friend), not their own. */
 function drawPost(store: Store, uid: string, type: 'image' | 'rich', blocked: string[], random: Random): Doc | null {
-  const excluded = [uid, ...blocked, ...closedUsers(store)];
+  const excluded = [uid, ...blocked];
   const friends = friendsOf(store, uid).filter((f) => !excluded.includes(f));
   const branches: Where[] = [{ square_type: type, status: 0, is_private: 0, user_id: { $nin: excluded } }];
   if (friends.length) branches.push({ square_type: type, status: 0, is_private: 1, user_id: { $in: friends } });
   const counts = branches.map((b) => store.count(SQUARE_COLLECTION, b));
   const total = counts.reduce((a, b) => a + b, 0);
-  if (!total) return null;
-  let at = pick(random, total);
-  let branch = 0;
-  while (at >= counts[branch]) at -= counts[branch++];
-  const [post] = store.find(SQUARE_COLLECTION, branches[branch], { orderBy: [{ field: 'create_time', dir: 'desc' }], skip: at, limit: 1 });
-  return post ?? null;
+  // closed accounts are too many to list in the filter on a large store; their posts are skipped here
+  for (let attempt = 0; total && attempt < POST_TRIES; attempt++) {
+    let at = pick(random, total);
+    let branch = 0;
+    while (at >= counts[branch]) at -= counts[branch++];
+    const [post] = store.find(SQUARE_COLLECTION, branches[branch], { orderBy: [{ field: 'create_time', dir: 'desc' }], skip: at, limit: 1 });
+    if (!post) return null;
+    if (store.get(USER_COLLECTION, String(post.user_id))?.status !== CLOSED) return post;
+  }
+  return null;
 }
 
 /** Whether an advert's targeting takes in the caller. */
