@@ -162,6 +162,17 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(shots, 'editor-panel.png') });
 
+  // a tap on the picture: its size, the width toolbar and the handle; half width is kept on it
+  await editor.locator('img').click();
+  const frame = page.locator('.editor-picture');
+  await frame.waitFor();
+  assert.match((await frame.locator('.editor-picture__size').textContent())!, /^\d+ × \d+$/);
+  await page.screenshot({ path: join(shots, 'editor-picture.png') });
+  await frame.getByRole('button', { name: '50%', exact: true }).click();
+  assert.match((await editor.locator('img').getAttribute('width')) ?? '', /^\d+$/);
+  await editor.click({ position: { x: 10, y: 10 } });
+  await frame.waitFor({ state: 'hidden' });
+
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await confirmDialog(page, '为保证内容质量，文字不少于100字，并且至少有一张图片。');
   assert.equal(await currentRoute(page), 'pages/square/editor');
