@@ -1,5 +1,6 @@
 // Compatibility reports ("user/match") and nearby people ("user/nearby").
 import type { Gender, GeoPoint } from './records.js';
+import { ErrorCode } from './wire.js';
 import { actionNames } from './names.js';
 
 export type MatchType = 'friend' | 'love';
@@ -81,11 +82,8 @@ export interface MatchData {
 
 /** errCode of "user/match" when the other user has no birth data yet. */
 export const MATCH_NO_BIRTH = 104;
-/**
- * errCode of "user/match" when the balance is short. Not the ledger's own code: 104 here already
- * means the other user has no birth data, and the app answers 104 with "提醒ta".
- */
-export const MATCH_BALANCE_LOW = 402;
+/** errCode of "user/match" when the balance is short: the ledger's own (104 means no birth data) */
+export const MATCH_BALANCE_LOW = ErrorCode.BALANCE_LOW;
 
 export const NEARBY_PAGE_SIZE = 20;
 export const NEARBY_MAX_KM = 1000;

@@ -41,8 +41,8 @@ export const ErrorCode = {
   CONFLICT: 409,
   TOO_MANY: 429,
   INTERNAL: 500,
-  /** a paid action without enough 契珠 */
-  BALANCE_LOW: 104,
+  /** a paid action without enough 契珠 (104 is "匹配失败": the other user has no birth data) */
+  BALANCE_LOW: 402,
 } as const;
 
 /** Answer of POST /api/upload: multipart fields `cloudPath` (under the caller's uid folder) then `file`. */

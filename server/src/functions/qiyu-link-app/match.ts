@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import {
-  ErrorCode, MATCH_BALANCE_LOW, MATCH_NO_BIRTH, SKU_COLLECTION, USER_COLLECTION,
+  ErrorCode, MATCH_NO_BIRTH, SKU_COLLECTION, USER_COLLECTION,
   type MatchReport, type MatchType,
 } from '@qiyu/contract';
 import type { Config } from '../../config.js';
@@ -145,9 +145,7 @@ defineAppAction('user/match', {
       );
       return { ...result, balance };
     } catch (e) {
-      if (e instanceof ActionError && e.code === BALANCE_LOW) {
-        throw new ActionError(MATCH_BALANCE_LOW, '契珠余额不足，请先充值', e.extra);
-      }
+      if (e instanceof ActionError && e.code === BALANCE_LOW) throw new ActionError(BALANCE_LOW, '契珠余额不足，请先充值', e.extra);
       throw e;
     }
   },
