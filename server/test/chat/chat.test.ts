@@ -213,7 +213,8 @@ describe('refusals', () => {
     expect(over).toEqual({ errCode: 429, message: REFUSAL.tooFast });
     // another sender is not held by it
     expect((await im('chat/send', text(a.uid, '我可以'), b.token)).errCode).toBe(0);
-    t.advance(SEND_LIMIT.windowMs);
+    // the window slides: the burst weighs on the next window until it has passed too
+    t.advance(SEND_LIMIT.windowMs * 2);
     expect((await im('chat/send', text(b.uid, '又可以了'), a.token)).errCode).toBe(0);
     expect(t.app.qiyu.store.count(MESSAGES, { from_uid: a.uid })).toBe(SEND_LIMIT.max + 1);
   });

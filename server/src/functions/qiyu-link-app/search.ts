@@ -4,13 +4,12 @@ import { z } from 'zod';
 import type { PublicUserLike, SearchResult } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
 import { defineAppAction } from '../registry.js';
-import { friendsOf } from '../../modules/relations/index.js';
+import { blockedEither, friendsOf } from '../../modules/relations/index.js';
 import { canSeePost, publicUser } from '../../modules/visibility/index.js';
 import { postsFor } from './square/common.js';
 
 const USERS = 'uni-id-users';
 const SQUARE = 'qiyu-link-square';
-const RELATIONS = 'qiyu-link-relation';
 export const SEARCH_LOG = 'opendb-search-log';
 export const SEARCH_HOT = 'opendb-search-hot';
 
@@ -21,16 +20,8 @@ export const HOT_SIZE = 10;
 export const HOT_DAYS = 7;
 export const HOT_EVERY_MS = 10 * 60_000;
 
-/** Users either side has blacklisted. */
-function blockedWith(store: Store, uid: string): Set<string> {
-  const out = new Set<string>();
-  for (const r of store.find(RELATIONS, { user_id: uid, relation: 2 })) out.add(String(r.target_id));
-  for (const r of store.find(RELATIONS, { target_id: uid, relation: 2 })) out.add(String(r.user_id));
-  return out;
-}
-
 export function searchFor(store: Store, viewer: string, keyword: string, base: string) {
-  const blocked = blockedWith(store, viewer);
+  const blocked = blockedEither(store, viewer);
   // $contains is a literal, case-insensitive match: no pattern of the user's reaches the store
   const users = store
     .find(USERS, { nickname: { $contains: keyword }, status: { $neq: 4 } }, { orderBy: [{ field: 'register_date', dir: 'desc' }], limit: PER_LIST + blocked.size + 1 })

@@ -11,9 +11,9 @@ import {
   CONVERSATIONS, MESSAGES, chatUserOf, ensureSide, messageOf, ownSide, storeMessage, totalUnread, viewOf,
 } from './store.js';
 import { checkPeer, checkSend, countSend } from './rules.js';
+import { canSeePost } from '../visibility/index.js';
 
 const SQUARE = 'qiyu-link-square';
-const RELATIONS = 'qiyu-link-relation';
 const MAX_TEXT = 2000;
 const MAX_PAGE = 100;
 
@@ -49,20 +49,10 @@ function sideOrRefuse(store: Store, caller: string, conversationId: string): Doc
   return side;
 }
 
-function friends(store: Store, a: string, b: string): boolean {
-  return (
-    store.count(RELATIONS, { user_id: a, target_id: b, relation: 1 }) > 0 &&
-    store.count(RELATIONS, { user_id: b, target_id: a, relation: 1 }) > 0
-  );
-}
-
 /** The post card of a share, from the post the sender may see. */
 function shareCard(store: Store, viewer: string, squareId: string, base: string) {
   const p = store.get(SQUARE, squareId);
-  const visible =
-    p &&
-    (p.user_id === viewer || (p.status === 0 && (p.is_private === 0 || (p.is_private === 1 && friends(store, viewer, String(p.user_id))))));
-  if (!p || !visible) throw new ActionError(ErrorCode.NOT_FOUND, '内容不存在或已删除');
+  if (!p || !canSeePost(store, viewer, p)) throw new ActionError(ErrorCode.NOT_FOUND, '内容不存在或已删除');
   const text = String(p.square_type === 'rich' ? p.title ?? p.summary ?? '' : p.content ?? '');
   const pics = Array.isArray(p.images) ? p.images : [];
   const first = pics[0] as unknown;
@@ -94,7 +84,7 @@ defineImAction('chat/send', {
     const again = store.findOne(MESSAGES, { from_uid: from, client_id: data.client_id });
     if (!again) {
       checkSend(store, from, data.to_uid, data.adolescent === true);
-      countSend(store, from, now);
+      countSend(store, from, ctx.now);
     } else if (again.to_uid !== data.to_uid) {
       throw new ActionError(ErrorCode.CONFLICT, 'client_id 已用于另一条消息');
     }

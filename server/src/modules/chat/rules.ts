@@ -1,13 +1,12 @@
 // Who may send whom a message. Every rule is decided here from stored records, never from the app.
-import { ErrorCode } from '@qiyu/contract';
+import { ErrorCode, USER_COLLECTION, USER_CONFIG_COLLECTION } from '@qiyu/contract';
 import type { Store } from '../../store/types.js';
 import { ActionError } from '../../functions/registry.js';
+import { BLACKLIST, relationOf } from '../relations/index.js';
+import { createRateLimiter, type RateLimiter } from '../limits/index.js';
 
-const USERS = 'uni-id-users';
-const USER_CONFIG = 'qiyu-link-user-config';
-const RELATIONS = 'qiyu-link-relation';
+const USERS = USER_COLLECTION;
 const STATUS_CLOSED = 4;
-const BLACKLIST = 2;
 
 export const REFUSAL = {
   self: '不能给自己发消息',
@@ -24,13 +23,8 @@ export const REFUSAL = {
 
 /** im_status of the user: 0 allowed (also without a record), -1 closed. */
 export function imStatusOf(store: Store, uid: string): number {
-  const c = store.findOne(USER_CONFIG, { user_id: uid });
+  const c = store.findOne(USER_CONFIG_COLLECTION, { user_id: uid });
   return c && Number(c.im_status) === -1 ? -1 : 0;
-}
-
-/** `a` has put `b` on their blacklist. */
-export function hasBlocked(store: Store, a: string, b: string): boolean {
-  return store.count(RELATIONS, { user_id: a, target_id: b, relation: BLACKLIST }) > 0;
 }
 
 /** The user to talk to exists and is open; answers nothing or throws the refusal. */
@@ -50,24 +44,18 @@ export function checkSend(store: Store, from: string, to: string, adolescent: bo
   checkPeer(store, from, to);
   if (imStatusOf(store, from) === -1) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.ownImOff);
   if (imStatusOf(store, to) === -1) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.imOff);
-  if (hasBlocked(store, to, from)) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.blockedByThem);
-  if (hasBlocked(store, from, to)) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.blockedByMe);
+  if (relationOf(store, to, from) === BLACKLIST) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.blockedByThem);
+  if (relationOf(store, from, to) === BLACKLIST) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.blockedByMe);
 }
 
-/** Messages per sender per window, counted in this process. */
+/** Messages per sender per sliding window, counted in this process. */
 export const SEND_LIMIT = { max: 20, windowMs: 10_000 };
 
-const windows = new WeakMap<Store, Map<string, { start: number; n: number }>>();
+const limiters = new WeakMap<Store, RateLimiter>();
 
 /** Counts one send; throws when the sender is over the limit. A duplicate resend is not counted. */
-export function countSend(store: Store, uid: string, now: number): void {
-  let m = windows.get(store);
-  if (!m) windows.set(store, (m = new Map()));
-  let w = m.get(uid);
-  if (!w || now - w.start >= SEND_LIMIT.windowMs) {
-    if (m.size > 10_000) for (const [k, v] of m) if (now - v.start >= SEND_LIMIT.windowMs) m.delete(k);
-    m.set(uid, (w = { start: now, n: 0 }));
-  }
-  if (w.n >= SEND_LIMIT.max) throw new ActionError(ErrorCode.TOO_MANY, REFUSAL.tooFast);
-  w.n++;
+export function countSend(store: Store, uid: string, now: () => number): void {
+  let limiter = limiters.get(store);
+  if (!limiter) limiters.set(store, (limiter = createRateLimiter(SEND_LIMIT, now)));
+  if (!limiter.hit(uid)) throw new ActionError(ErrorCode.TOO_MANY, REFUSAL.tooFast);
 }

@@ -6,7 +6,7 @@ import type { Doc, Store } from '../../../store/types.js';
 import { defineAppAction, reply } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { publicUsersById } from '../../../modules/visibility/index.js';
-import { addNotice } from '../message.js';
+import { notify, type NoticeContext } from '../../../modules/notices/index.js';
 import { actionable, ADVERTS, id, isObj, MAX_COMMENT, NOT_FOUND, paging } from './common.js';
 
 const USERS = USER_COLLECTION;
@@ -127,7 +127,8 @@ defineAppAction('square/addComment', {
     location: z.unknown().optional(),
     current_user: z.unknown().optional(),
   }),
-  handler: ({ uid, data, store, now }) => {
+  handler: (ctx) => {
+    const { uid, data, store, now } = ctx;
     const text = data.comment_content.trim();
     if (!text || !visibleText(text)) throw new ActionError(ErrorCode.INVALID_PARAM, '请输入评论内容');
     if ([...text].length > MAX_COMMENT) throw new ActionError(ErrorCode.INVALID_PARAM, `评论不能超过${MAX_COMMENT}字`);
@@ -171,26 +172,30 @@ defineAppAction('square/addComment', {
       });
       store.updateById(collection, target._id, { comment: { $inc: 1 } });
       if (parent) store.updateById(COMMENT_COLLECTION, parent._id, { reply_comment_count: { $inc: 1 } });
-      return { commentId, target, parent, replyUser, user, onAdvert };
+      return { commentId, target, parent, replyUser, replyContent, user, onAdvert };
     });
-    notifyComment(store, result, text, result.onAdvert, t);
+    notifyComment({ store, push: ctx.push, now: () => t }, result, text, result.onAdvert);
     return reply({ id: result.commentId, data: { id: result.commentId } });
   },
 });
 
-/** Tells the post's author (or the answered user) about a new comment; never oneself. */
+/**
+ * Tells the post's author, and the user a reply answers, about a new comment: one notice each,
+ * stored and pushed with the path to the post; never to the one who wrote it.
+ */
 function notifyComment(
-  store: Store,
-  r: { target: Doc; parent: Doc | null; replyUser: string; user: Doc },
+  ctx: NoticeContext,
+  r: { target: Doc; parent: Doc | null; replyUser: string; replyContent: string; user: Doc },
   text: string,
   advert: boolean,
-  now: number,
 ): void {
-  const to = r.replyUser || (r.parent ? String(r.parent.user_id) : String(r.target.user_id));
-  if (!to || to === r.user._id) return;
-  const excerpt = String(r.target.square_type === 'rich' ? r.target.summary ?? '' : r.target.content ?? r.target.title ?? '').slice(0, 60);
+  const answered = r.replyUser || (r.parent ? String(r.parent.user_id) : '');
+  const to = new Set([String(r.target.user_id ?? ''), answered].filter((u) => u && u !== r.user._id));
+  if (!to.size) return;
+  const excerpt = [...String(r.target.square_type === 'rich' ? r.target.summary ?? '' : r.target.content ?? r.target.title ?? '')].slice(0, 60).join('');
   const avatar = r.user.avatar_file;
-  addNotice(store, to, 'square', {
+  const quoted = r.replyUser ? r.replyContent : r.parent ? String(r.parent.comment_content ?? '') : '';
+  const payload = {
     body: excerpt,
     user: {
       _id: r.user._id,
@@ -198,9 +203,10 @@ function notifyComment(
       ...(isObj(avatar) && typeof avatar.url === 'string' ? { avatar_file: { url: avatar.url } } : {}),
     },
     comment_content: text,
-    ...(r.parent ? { reply_comment_content: String(r.parent.comment_content ?? '') } : {}),
+    ...(r.parent ? { reply_comment_content: quoted } : {}),
     path: advert ? `/pages/advertiser/detail?id=${r.target._id}&to=comment` : `/pages/square/detail?id=${r.target._id}&to=comment`,
-  }, now);
+  };
+  for (const uid of to) notify(ctx, uid, { type: 'square', payload });
 }
 
 defineAppAction('square/removeComment', {
