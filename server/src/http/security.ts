@@ -11,7 +11,8 @@ export const PAGE_CSP = [
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss:",
+  // blob: and data: are the app's own picked files, read back for upload
+  "connect-src 'self' ws: wss: blob: data:",
   // the web-view page shows the service pages and outside http(s) pages in a frame
   "frame-src 'self' https: http:",
   "worker-src 'self'",
