@@ -137,5 +137,45 @@ test('a new user completes the profile, is rewarded, and the birth date is locke
   await page.getByRole('button', { name: '确认' }).click();
   await profile(page).locator('[data-field="birthplace"]').filter({ hasText: '浙江省杭州市西湖区' }).waitFor();
 
+  // the city picker's letter index puts the letter's row below the search field, not under it
+  await profile(page).locator('[data-field="birthplace"]').click();
+  const city = page.locator('section[data-route="pages/select-city/select-city"]');
+  await city.getByPlaceholder('输入城市名').waitFor();
+  await city.locator('.city-row').first().waitFor();
+  await city.locator('.van-index-bar__index', { hasText: 'S' }).click();
+  await page.waitForTimeout(500);
+  const search = await city.locator('.van-search.city-search').boundingBox();
+  const anchor = await city.locator('.van-index-anchor', { hasText: 'S' }).boundingBox();
+  assert.ok(search && anchor && anchor.y >= search.y + search.height - 1, `row S at ${anchor?.y}, search ends at ${search ? search.y + search.height : '?'}`);
+  await page.screenshot({ path: join(shots, 'city-letter-s.png') });
+  await city.getByPlaceholder('输入城市名').fill('无此城市');
+  await city.locator('.uni-empty-view').getByText('暂无数据').waitFor();
+  await page.screenshot({ path: join(shots, 'city-no-result.png') });
+  await page.locator('.plat-bar__btn').first().click(); // the close button
+  await profile(page).locator('[data-field="birthplace"]').waitFor();
+
+  // a re-save that changes only the nickname keeps the chart reckoned from the double hour
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qiyu:account_token') ?? 'null').token as string);
+  const chart = async () => {
+    const res = await fetch(`${env.svc.url}/api/fn/account`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ action: 'account/getInfo', data: {} }),
+    });
+    const info = ((await res.json()) as { userInfo: { nickname: string; five_info: Record<string, unknown> } }).userInfo;
+    return { nickname: info.nickname, five: info.five_info };
+  };
+  const first = await chart();
+  assert.equal(first.five.hour, await profile(page).locator('[data-pillar="hour"]').innerText().then((t) => t.trim()));
+  await openTab(page, '基本信息');
+  await profile(page).getByPlaceholder('请输入您的昵称').fill('云间星');
+  await page.waitForTimeout(300);
+  await profile(page).locator('[data-action="save"]').click();
+  await page.locator('.entries li', { hasText: '我的资料' }).waitFor();
+  await page.getByText('云间星').waitFor();
+  const second = await chart();
+  assert.equal(second.nickname, '云间星');
+  assert.deepEqual(second.five, first.five);
+
   assert.deepEqual(errors, []);
 });
