@@ -28,6 +28,11 @@ export function seededRandom(seed: number): Random {
   };
 }
 
+/** A number from 0 up to, not including, 1, in steps of 2^-31. */
+export function randomUnit(random: Random): number {
+  return random.int(2 ** 31) / 2 ** 31;
+}
+
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 export function randomCode(random: Random, length: number, alphabet = ALNUM): string {

@@ -20,6 +20,8 @@ import { generateProfileAssets } from './profile-assets.js';
 import { generateWheelAssets } from './wheel-assets.js';
 import { seedDemoPeople } from './people.js';
 import { seedGoods } from './goods.js';
+import { seedPrompts } from './prompts.js';
+import { ensureDrawKeys } from '../functions/qiyu-link-app/wheel.js';
 
 export interface SeedContext {
   store: Store;
@@ -44,6 +46,7 @@ export const seeders: Seeder[] = [
   { name: 'demo-user', when: 'demo', run: seedDemoUser },
   { name: 'cities', when: 'always', run: ({ store }) => void seedCities(store) },
   { name: 'goods', when: 'always', run: ({ store, config, now }) => void seedGoods(store, config.goods, now()) },
+  { name: 'prompts', when: 'always', run: ({ store, config }) => void seedPrompts(store, config.prompts) },
   { name: 'shell-assets', when: 'always', run: async ({ staticDir }) => void (await generateAssets(staticDir)) },
   { name: 'profile-labels', when: 'always', run: ({ store }) => void seedProfileLabels(store) },
   { name: 'profile-assets', when: 'always', run: async ({ staticDir }) => void (await generateProfileAssets(staticDir)) },
@@ -61,6 +64,8 @@ export const seeders: Seeder[] = [
   { name: 'wheel-assets', when: 'always', run: async ({ staticDir }) => void (await generateWheelAssets(staticDir, join(staticDir, '..', 'audio'))) },
   { name: 'square-demo', when: 'demo', run: seedSquareDemo },
   { name: 'demo-people', when: 'demo', run: (ctx) => void seedDemoPeople(ctx) },
+  // after every seeder that writes people
+  { name: 'draw-keys', when: 'always', run: ({ store, random }) => void ensureDrawKeys(store, random) },
 ];
 
 /** True when the store holds no accounts yet: the demo seeders run only then. */

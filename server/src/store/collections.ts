@@ -96,7 +96,8 @@ export const collections: CollectionDef[] = [
     indexes: [
       { fields: ['mobile'] },
       { fields: ['my_invite_code'] },
-      { fields: ['gender'] },
+      // the wheel's draw takes the first person after a random point of draw_key
+      { fields: ['gender', 'draw_key'] },
       { fields: ['location_geo.coordinates.1', 'location_geo.coordinates.0'] },
       // geohash cell of location_geo: the nearby search reads prefix ranges
       { fields: ['location_hash'] },
@@ -109,7 +110,7 @@ export const collections: CollectionDef[] = [
       // who invited whom is visible only for one's own invitations
       where: (w, c) => liftTrusted(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
     },
-    defaults: (now) => ({ register_date: now }),
+    defaults: (now, unit) => ({ register_date: now, draw_key: unit() }),
   },
   {
     name: SQUARE_COLLECTION,

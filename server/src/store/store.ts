@@ -195,7 +195,7 @@ export class DocStore implements Store {
       if (v === undefined) delete out[k];
       else checkValue(v);
     }
-    const defaults = this.defs.get(collection)?.defaults?.(this.now());
+    const defaults = this.defs.get(collection)?.defaults?.(this.now(), () => this.random(4).readUInt32BE(0) / 2 ** 32);
     for (const [k, v] of Object.entries(defaults ?? {})) if (out[k] === undefined) out[k] = v;
     if (out._id === undefined) out._id = this.newId();
     else if (typeof out._id !== 'string' || out._id.length === 0 || out._id.length > 64) throw invalid('_id 必须是不超过64字的文本');

@@ -61,8 +61,8 @@ export interface CollectionDef {
   /** each entry is an index over these field paths */
   indexes?: { fields: string[]; unique?: boolean }[];
   access: AccessRule;
-  /** fields set on every added document where absent, e.g. `create_time` */
-  defaults?: (now: number) => Record<string, Value>;
+  /** fields set on every added document where absent, e.g. `create_time`; `unit` is a random number in [0, 1) */
+  defaults?: (now: number, unit: () => number) => Record<string, Value>;
 }
 
 /**

@@ -3,15 +3,15 @@
 // "user/getBaGua" (the hexagram set).
 import { z } from 'zod';
 import {
-  ADVERT_COLLECTION, ErrorCode, RELATION_COLLECTION, SQUARE_COLLECTION, USER_COLLECTION,
+  ADVERT_COLLECTION, ErrorCode, SQUARE_COLLECTION, USER_COLLECTION,
   type RandomDraw, type RandomType, type Where,
 } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
-import type { Random } from '../../modules/random.js';
+import { randomUnit, type Random } from '../../modules/random.js';
 import { createRateLimiter, type RateLimiter } from '../../modules/limits/index.js';
 import { balanceOf, creditOnce } from '../../modules/ledger/index.js';
 import { ActionError, defineAppAction } from '../registry.js';
-import { friendsOf, isFriend } from '../../modules/relations/index.js';
+import { blockedEither, friendsOf, isFriend } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
 import { postsFor } from './square/common.js';
 import { birthTrigram, hexagramOf, hexagramTiles, readingOf } from '../../reckoning/hexagrams.js';
@@ -72,19 +72,16 @@ function logDraw(store: Store, uid: string, kind: string, target: string, now: n
 // Who may be drawn
 
 /** Users either side has blacklisted. */
-export function blockedEither(store: Store, uid: string): string[] {
-  const out = new Set<string>();
-  for (const r of store.find(RELATION_COLLECTION, { user_id: uid, relation: 2 }, { field: [{ name: 'target_id' }] })) out.add(String(r.target_id));
-  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: 2 }, { field: [{ name: 'user_id' }] })) out.add(String(r.user_id));
-  return [...out];
-}
+const blockedList = (store: Store, uid: string): string[] => [...blockedEither(store, uid)];
 
 /** Picks one of `n` evenly. */
 const pick = (random: Random, n: number) => random.int(n);
 
 /**
  * A person of the gender with a complete birth profile (a reckoned `five_info`), never the caller,
- * never blacklisted either way, never a closed account.
+ * never blacklisted either way, never a closed account. Each person carries a random `draw_key`: the
+ * draw takes the first person at or after a random point of the (gender, draw_key) index, wrapping
+ * round, so its cost does not grow with the number of users (a count and a random skip read them all).
  */
 function drawPerson(store: Store, uid: string, gender: 1 | 2, blocked: string[], random: Random, extra: Where = {}): Doc | null {
   const where: Where = {
@@ -94,9 +91,20 @@ function drawPerson(store: Store, uid: string, gender: 1 | 2, blocked: string[],
     five_info: { $exists: true },
     ...extra,
   };
-  const n = store.count(USER_COLLECTION, where);
-  if (!n) return null;
-  return store.find(USER_COLLECTION, where, { skip: pick(random, n), limit: 1 })[0] ?? null;
+  const at = randomUnit(random);
+  const byKey = { orderBy: [{ field: 'draw_key', dir: 'asc' as const }], limit: 1, hint: 'gender' };
+  return store.find(USER_COLLECTION, { ...where, draw_key: { $gte: at } }, byKey)[0]
+    ?? store.find(USER_COLLECTION, { ...where, draw_key: { $lt: at } }, byKey)[0]
+    ?? null;
+}
+
+/** Gives a draw key to every person who can be drawn and has none (older records, the seed). */
+export function ensureDrawKeys(store: Store, random: Random): number {
+  const missing = store.find(USER_COLLECTION, { five_info: { $exists: true }, draw_key: { $exists: false } }, { field: [{ name: '_id' }] });
+  store.transaction(() => {
+    for (const u of missing) store.updateById(USER_COLLECTION, u._id, { draw_key: randomUnit(random) });
+  });
+  return missing.length;
 }
 
 function personRecord(store: Store, doc: Doc, viewer: string, base: string): Record<string, unknown> {
@@ -183,7 +191,7 @@ defineAppAction('user/random', {
     if (!caller) throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
     admitDraw(store, uid, now);
     const random = services.random;
-    const blocked = blockedEither(store, uid);
+    const blocked = blockedList(store, uid);
     const t = now();
     let kind = chooseKind(random);
 
@@ -226,7 +234,7 @@ defineAppAction('user/hegua', {
     if (!data.gua) throw new ActionError(ErrorCode.INVALID_PARAM, '请先转动契盘');
     if (!store.get(USER_COLLECTION, uid)) throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
     admitDraw(store, uid, now);
-    const blocked = blockedEither(store, uid);
+    const blocked = blockedList(store, uid);
     // a person whose birth date gives no trigram cannot be matched; a few tries pass them over
     for (let attempt = 0; attempt < 5; attempt++) {
       const person = drawPerson(store, uid, data.eq_gender, blocked, services.random, { 'birthday.value': { $exists: true } });
