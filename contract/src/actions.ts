@@ -16,9 +16,14 @@ import type { OrderActions } from './order.js';
 import type { SquareActions } from './square.js';
 import type { UserActions } from './user.js';
 import type { WheelActions } from './wheel.js';
+import type { CultureActions, LinkChatSendActions } from './culture.js';
+import type { AdvertActions } from './advert.js';
+import type { RelationActions, UserDetailActions } from './relation.js';
+import type { SettingsActions } from './settings.js';
 import type { TokenRefresh } from './wire.js';
 export { actionNames } from './names.js';
 import { actionNames } from './names.js';
+import { SETTINGS_ACTION_NAMES } from './settings.js';
 import { FIVE_ACTION_NAMES } from './five.js';
 import { MATCH_ACTION_NAMES } from './match.js';
 import { NOTICE_COUNT_ACTION_NAMES } from './notice.js';
@@ -28,17 +33,18 @@ import { ORDER_ACTION_NAMES } from './order.js';
 import { SQUARE_ACTION_NAMES } from './square.js';
 import { USER_ACTION_NAMES } from './user.js';
 import { WHEEL_ACTION_NAMES } from './wheel.js';
+import { CULTURE_ACTION_NAMES, LINK_CHAT_ACTION_NAMES } from './culture.js';
+import { ADVERT_ACTION_NAMES } from './advert.js';
+import { RELATION_ACTION_NAMES, USER_DETAIL_ACTION_NAMES } from './relation.js';
 
 /** qiyu-link-app: the app's own actions. Areas add their interface here. */
-export interface AppActions extends SquareActions, UserActions, NoticeCountActions, MessageActions, FiveActions, MatchActions, OrderActions, WheelActions {}
+export interface AppActions extends SettingsActions, SquareActions, UserActions, NoticeCountActions, MessageActions, FiveActions, MatchActions, OrderActions, WheelActions, CultureActions, UserDetailActions, AdvertActions {}
 
 /** im: relations, conversations and their settings. Areas add their interface here. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ImActions {}
+export interface ImActions extends RelationActions {}
 
 /** qiyu-link-chat: the AI master's readings and conversations. Areas add their interface here. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface LinkChatActions {}
+export interface LinkChatActions extends LinkChatSendActions {}
 
 /** qiyu-im: one-to-one chat. The chat area adds its interface here once its actions are served. */
 export interface QiyuImActions extends ChatActions {}
@@ -93,9 +99,9 @@ const ACCOUNT_ACTION_NAMES = actionNames<AccountActions>({
 
 /** Every action of each function, by name. */
 export const ACTION_NAMES = {
-  'qiyu-link-app': [...SQUARE_ACTION_NAMES, ...USER_ACTION_NAMES, ...NOTICE_COUNT_ACTION_NAMES, ...MESSAGE_ACTION_NAMES, ...FIVE_ACTION_NAMES, ...MATCH_ACTION_NAMES, ...ORDER_ACTION_NAMES, ...WHEEL_ACTION_NAMES],
-  im: [] as (keyof ImActions & string)[],
-  'qiyu-link-chat': [] as (keyof LinkChatActions & string)[],
+  'qiyu-link-app': [...SETTINGS_ACTION_NAMES, ...SQUARE_ACTION_NAMES, ...USER_ACTION_NAMES, ...NOTICE_COUNT_ACTION_NAMES, ...MESSAGE_ACTION_NAMES, ...FIVE_ACTION_NAMES, ...MATCH_ACTION_NAMES, ...ORDER_ACTION_NAMES, ...WHEEL_ACTION_NAMES, ...CULTURE_ACTION_NAMES, ...USER_DETAIL_ACTION_NAMES, ...ADVERT_ACTION_NAMES],
+  im: RELATION_ACTION_NAMES,
+  'qiyu-link-chat': LINK_CHAT_ACTION_NAMES,
   'qiyu-im': CHAT_ACTION_NAMES,
   account: ACCOUNT_ACTION_NAMES,
   'upgrade-center': actionNames<UpgradeActions>({ 'upgrade/check': true }),

@@ -14,3 +14,7 @@ export * from './actions.js';
 export * from './user.js';
 export * from './notice.js';
 export * from './wheel.js';
+export * from './culture.js';
+export * from './relation.js';
+export * from './advert.js';
+export * from './settings.js';

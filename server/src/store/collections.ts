@@ -5,9 +5,11 @@ import {
   CONVERSATION_COLLECTION, FEEDBACK_COLLECTION, GOODS_COLLECTION, LABEL_COLLECTION, LIKE_COLLECTION,
   MESSAGE_COLLECTION, QUESTIONNAIRE_COLLECTION, RELATION_COLLECTION, SCORE_COLLECTION, SEARCH_HOT_COLLECTION,
   SEARCH_LOG_COLLECTION, SKU_COLLECTION, SQUARE_COLLECTION, USER_COLLECTION, USER_CONFIG_COLLECTION,
+  ADOLESCENT_CODE_RE,
   type Value, type Where,
 } from '@qiyu/contract';
 import { canSeePost, ownRecord, postBranches, userView, USER_SECRET_FIELDS } from '../modules/visibility/index.js';
+import { adolescentOn, codeCheck, REFUSED } from '../modules/adolescent/index.js';
 import { refused } from './errors.js';
 import { isPlainObject } from './model.js';
 import type { AccessRule, AddLimit, Caller, CollectionDef, Doc, Patch } from './types.js';
@@ -79,6 +81,39 @@ function without(patch: Patch, fields: string[]): Patch {
   return out;
 }
 
+const shortText = (v: unknown, max: number) => v === undefined || (typeof v === 'string' && v.length <= max);
+
+/** A report: its kind, what it is about, and at most six stored picture addresses. */
+function feedbackAdd(c: Caller, data: Record<string, Value>): Record<string, Value> | string {
+  const type = data.feedback_type;
+  if (type !== undefined && type !== 1 && type !== 2 && type !== 3 && type !== 4) return '举报类型不正确';
+  if ((type === 1 || type === 2 || type === 3) && (typeof data.feedback_id !== 'string' || !data.feedback_id || data.feedback_id.length > 64)) return '举报对象不能为空';
+  const images = data.images;
+  if (images !== undefined && (!Array.isArray(images) || images.length > 6 || !images.every((i) => typeof i === 'string' && /^(https?:\/\/|\/files\/)/.test(i) && i.length <= 512))) {
+    return '图片最多6张，且须先上传';
+  }
+  if (!shortText(data.content, 4000) || !shortText(data.contact, 50) || !shortText(data.mobile, 50)) return '内容过长';
+  return { ...data, user_id: c.uid! };
+}
+
+const APPLY_REVIEW_FIELDS = ['user_id', 'type', 'status', 'status_message', 'review_time', 'operator'];
+const APPLY_PICTURES = ['id_card', 'photos', 'business', 'qualifications', 'monk', 'conversion'];
+
+/** What is wrong with an application's fields, or null; `patch`: only the fields present are checked. */
+function applyFields(data: Record<string, Value>, patch = false): string | null {
+  if (!patch && data.type !== 'advertiser' && data.type !== 'mentor') return '申请类型不正确';
+  for (const f of APPLY_PICTURES) {
+    const v = data[f];
+    if (v === undefined) continue;
+    if (!Array.isArray(v) || v.length > 9 || !v.every((i) => typeof i === 'string' && i.length <= 1000 && /^(https?:\/\/|\/files\/)/.test(i))) return '图片须先上传，每项最多9张';
+  }
+  for (const [f, max] of [['contact', 50], ['mobile', 30], ['content', 200]] as const) {
+    const v = data[f];
+    if (v !== undefined && (typeof v !== 'string' || [...v].length > max)) return '内容过长';
+  }
+  return null;
+}
+
 export const USERS = USER_COLLECTION;
 export const ADOLESCENT = ADOLESCENT_COLLECTION;
 
@@ -88,6 +123,8 @@ export const collections: CollectionDef[] = [
   { name: SKU_COLLECTION, access: publicRead, indexes: [{ fields: ['goods_id', 'price'] }] },
   // paid requests (one charge per user and request id) and orders: service only
   { name: 'qiyu-pay-charge', indexes: [{ fields: ['user_id', 'request_id'], unique: true }], access: { read: false } },
+  // the AI master's stored readings: service only
+  { name: 'qiyu-link-ai-reading', indexes: [{ fields: ['user_id', 'request_id'], unique: true }, { fields: ['user_id', 'label_id', 'create_time'] }], access: { read: false } },
   { name: 'qiyu-pay-order', indexes: [{ fields: ['out_trade_no'], unique: true }, { fields: ['user_id', 'create_date'] }], access: { read: false } },
   { name: CITY_COLLECTION, access: publicRead, indexes: [{ fields: ['code'] }, { fields: ['parent_code'] }, { fields: ['type'] }] },
   { name: SEARCH_HOT_COLLECTION, access: publicRead, indexes: [{ fields: ['create_date', 'count'] }] },
@@ -105,7 +142,8 @@ export const collections: CollectionDef[] = [
     access: {
       read: () => ({}),
       hiddenFields: USER_SECRET_FIELDS,
-      queryFields: ['nickname', 'gender', 'level', 'online_status', 'my_invite_code', 'register_date'],
+      // only fields an index answers: a filter on any other field reads every account
+      queryFields: ['gender', 'my_invite_code'],
       project: directUserView,
       // who invited whom is visible only for one's own invitations
       where: (w, c) => liftTrusted(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
@@ -187,14 +225,20 @@ export const collections: CollectionDef[] = [
   },
   {
     name: APPLY_COLLECTION,
-    indexes: [{ fields: ['user_id', 'type'] }],
+    // one application per user and type; the console lists the pending ones and mentors by approval
+    indexes: [{ fields: ['user_id', 'type'], unique: true }, { fields: ['type', 'status', 'update_time'] }, { fields: ['type', 'status', 'review_time'] }],
     access: {
       read: own,
-      add: (c, data) => ({ ...data, user_id: c.uid!, status: 0 }),
-      update: (c, doc, patch) => (isOwn(c, doc) ? { ...without(patch, ['user_id', 'status']), status: 0 } : '只能修改自己的申请'),
+      // becoming a mentor or a merchant is closed in adolescent mode
+      add: (c, data, ctx) => (adolescentOn(ctx.store, c.uid!) ? REFUSED.apply : applyFields(data) ?? { ...data, user_id: c.uid!, status: 0, status_message: '' }),
+      // a change goes back to review; the reviewer's fields are the reviewer's
+      update: (c, doc, patch) => (isOwn(c, doc) ? applyFields(patch as Record<string, Value>, true) ?? { ...without(patch, APPLY_REVIEW_FIELDS), status: 0, status_message: '' } : '只能修改自己的申请'),
+      addLimit: { windows: [{ ms: DAY, max: 10 }], maxBytes: 16 * 1024, timeField: 'create_time' },
     },
     defaults: createTime,
   },
+  // adverts are read and written through the advert actions only
+  { name: ADVERT_COLLECTION, indexes: [{ fields: ['user_id', 'create_time', '_id'] }, { fields: ['status', 'create_time', '_id'] }], access: { read: false } },
   { name: USER_CONFIG_COLLECTION, indexes: [{ fields: ['user_id'] }], access: { read: own } },
   {
     name: ADOLESCENT,
@@ -202,8 +246,17 @@ export const collections: CollectionDef[] = [
     access: {
       read: false,
       count: own,
-      where: (w, c, ctx) => hashCodes(w, CODE_FIELDS, (v) => ctx.hash(v, codeSalt(ADOLESCENT, c.uid!, 'pwd'))),
+      where: (w, c, ctx) => {
+        const seen = { n: 0 };
+        const out = hashCodes(w, CODE_FIELDS, (v) => ctx.hash(v, codeSalt(ADOLESCENT, c.uid!, 'pwd')), seen);
+        // a count by code is a guess: wrong ones are limited per user, wherever the check comes from
+        if (seen.n > 0) codeCheck(ctx.store, c.uid!, ctx.now, () => ctx.store.count(ADOLESCENT, { $and: [out, { user_id: c.uid! }] }) > 0);
+        return out;
+      },
       add: (c, data, ctx) => {
+        // one code per user, set once: a second record would be a second way past the first
+        if (ctx.store.count(ADOLESCENT, { user_id: c.uid! }) > 0) return '已设置独立密码';
+        if (typeof data.pwd !== 'string' || !ADOLESCENT_CODE_RE.test(data.pwd)) return '请输入4位数字密码';
         const out: Record<string, Value> = { ...data, user_id: c.uid! };
         for (const f of CODE_FIELDS) {
           if (out[f] === undefined) continue;
@@ -220,7 +273,7 @@ export const collections: CollectionDef[] = [
   {
     name: FEEDBACK_COLLECTION,
     indexes: [{ fields: ['user_id', 'create_date'] }],
-    access: addOwn({ windows: [{ ms: HOUR, max: 10 }, { ms: DAY, max: 30 }], maxBytes: 16 * 1024, timeField: 'create_date' }),
+    access: { ...addOwn({ windows: [{ ms: HOUR, max: 10 }, { ms: DAY, max: 30 }], maxBytes: 16 * 1024, timeField: 'create_date' }), add: feedbackAdd },
     defaults: createDate,
   },
   // one line per search
