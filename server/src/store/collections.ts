@@ -167,6 +167,8 @@ export const collections: CollectionDef[] = [
     access: {
       // friends-only posts come through the actions, which know the friendships
       read: (c) => ({ $or: postBranches(c.uid!, []) }),
+      // fields the feed's indexes answer: a filter on the text would read a million posts
+      queryFields: ['user_id', 'square_type', 'status', 'is_private', 'create_time', 'label_id', 'location.city'],
       remove: isOwn,
     },
     defaults: createTime,

@@ -6,6 +6,8 @@ import type { Cond, GroupSpec, OrderKey, Path } from './ir.js';
 
 export const MAX_IN = 1000;
 const MAX_CONDS = 300;
+/** a literal match reads every candidate row: a few per query */
+const MAX_CONTAINS = 4;
 const MAX_DEPTH = 12;
 const PATH_RE = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
 const NAME_RE = /^[a-z0-9-]+$/;
@@ -122,11 +124,11 @@ export interface CompileOptions {
 const FIELD_OPS = new Set(['$eq', '$neq', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$contains', '$has']);
 
 export function compileWhere(where: unknown, opts: CompileOptions = {}): Cond {
-  const counter = { n: 0 };
+  const counter = { n: 0, contains: 0 };
   return where === undefined || where === null ? { t: 'true' } : compileFilter(where, opts, 0, counter);
 }
 
-function compileFilter(where: unknown, opts: CompileOptions, depth: number, counter: { n: number }): Cond {
+function compileFilter(where: unknown, opts: CompileOptions, depth: number, counter: { n: number; contains: number }): Cond {
   if (!isPlainObject(where)) throw invalid('查询条件必须是对象');
   if (depth > MAX_DEPTH) throw invalid('查询条件嵌套过深');
   const parts: Cond[] = [];
@@ -143,12 +145,12 @@ function compileFilter(where: unknown, opts: CompileOptions, depth: number, coun
     if (key.startsWith('$')) throw invalid(`不支持的操作符：${key.slice(0, 40)}`);
     const path = parsePath(key);
     opts.checkPath?.(path);
-    parts.push(...compileField(path, val));
+    parts.push(...compileField(path, val, counter));
   }
   return parts.length === 1 ? parts[0] : { t: 'and', of: parts };
 }
 
-function compileField(path: Path, val: unknown): Cond[] {
+function compileField(path: Path, val: unknown, counter: { contains: number }): Cond[] {
   const isOps = isPlainObject(val) && Object.keys(val).some((k) => k.startsWith('$'));
   if (!isOps) return [{ t: 'eq', path, value: checkValue(val) }];
   const out: Cond[] = [];
@@ -185,6 +187,7 @@ function compileField(path: Path, val: unknown): Cond[] {
         out.push(arg ? { t: 'exists', path } : { t: 'not', of: { t: 'exists', path } });
         break;
       case '$contains':
+        if (++counter.contains > MAX_CONTAINS) throw invalid(`一次查询最多 ${MAX_CONTAINS} 个模糊匹配条件`);
         if (typeof arg !== 'string' || arg.length > 200) throw invalid('$contains 必须是不超过200字的文本');
         out.push({ t: 'contains', path, text: arg.toLowerCase() });
         break;

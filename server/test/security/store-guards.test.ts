@@ -122,3 +122,21 @@ describe('likes', () => {
     expect(outcome(() => req({ op: 'read', collection: 'qiyu-link-like', groupBy: { by: [{ name: 'target_id' }], aggs: [{ fn: 'count', as: 'n' }] } }, B))).toBe('refused');
   });
 });
+
+describe('direct queries a big collection cannot answer from an index', () => {
+  it.each([
+    ['accounts by nickname', { op: 'read', collection: 'uni-id-users', where: { nickname: { $contains: '甲' } } }],
+    ['accounts by many nicknames', { op: 'read', collection: 'uni-id-users', where: { $or: Array.from({ length: 199 }, (_, i) => ({ nickname: `n${i}` })) } }],
+    ['accounts ordered by registration', { op: 'read', collection: 'uni-id-users', orderBy: [{ field: 'register_date', dir: 'desc' }] }],
+    ['posts by their text', { op: 'read', collection: 'qiyu-link-square', where: { content: { $contains: '天' } } }],
+    ['five literal matches at once', { op: 'read', collection: 'qiyu-link-label', where: { $or: Array.from({ length: 5 }, (_, i) => ({ text: { $contains: `t${i}` } })) } }],
+  ])('%s are refused', (_w, r) => {
+    expect(outcome(() => req(r, A))).toBe('refused');
+  });
+
+  it('the reads the app makes still work', () => {
+    expect(req({ op: 'read', collection: 'uni-id-users', where: { _id: 'uA' } }, A).data).toHaveLength(1);
+    expect(req({ op: 'read', collection: 'uni-id-users', where: { _id: { $in: ['uA', 'uB'] } }, field: [{ name: 'avatar_file' }] }, B).data).toHaveLength(2);
+    expect(req({ op: 'read', collection: 'qiyu-link-label', where: { $or: [{ text: { $contains: 'a' } }, { pinyin: { $contains: 'a' } }] } }, A).errCode).toBe(0);
+  });
+});
