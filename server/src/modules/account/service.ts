@@ -12,6 +12,7 @@ import { CODE_TTL_MS, type CodeCheck, type SmsCodes } from './sms-codes.js';
 import type { TokenService } from './tokens.js';
 import { hashPassword, passwordOk, verifyPassword } from './crypto.js';
 import { USER_SECRET_FIELDS } from '../../store/collections.js';
+import { rewardInviter } from './invite.js';
 
 export const USERS = 'uni-id-users';
 export const LOGIN_FAILS = 'qiyu-login-fail';
@@ -170,6 +171,7 @@ export class AccountService {
       }
       this.d.codes.consume(check.id);
       const id = store.insert(USERS, doc);
+      if (Array.isArray(doc.inviter_uid)) rewardInviter(store, String(doc.inviter_uid[0]), id, this.d.now());
       const user = store.get(USERS, id);
       if (!user) throw new Error('user record vanished');
       return { ok: true, value: this.tokenResult(user, true) };

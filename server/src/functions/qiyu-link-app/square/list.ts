@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
-import { blockedBy, followingOf, friendsOf, isFriend } from '../../../modules/relations/index.js';
+import { blockedEither, followingOf, friendsOf, isBlockedEither, isFriend } from '../../../modules/relations/index.js';
 import { authorPostsWhere } from '../../../modules/visibility/index.js';
 import { feedPage } from './feed-page.js';
 import { paging, postsFor, squareType } from './common.js';
@@ -30,8 +30,8 @@ defineAppAction('square/list', {
     } else {
       friends = friendsOf(store, uid);
     }
-    // a blacklisted author's posts are no longer recommended to the one who blacklisted them
-    const blocked = blockedBy(store, uid);
+    // a blacklist hides each side's posts from the other, whoever wrote it
+    const blocked = [...blockedEither(store, uid)];
     if (blocked.length) and.push({ user_id: { $nin: blocked } });
     if (data.city !== undefined) {
       const city = data.city.trim();
@@ -53,6 +53,7 @@ defineAppAction('square/user', {
   handler: ({ uid, data, store, baseUrl }) => {
     const author = data.user_id || uid;
     if (!author) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
+    if (uid && author !== uid && isBlockedEither(store, uid, author)) return [];
     const where: Where = { ...authorPostsWhere(uid, author, author !== uid && isFriend(store, uid, author)), square_type: data.square_type };
     const posts = store.find(SQUARE_COLLECTION, where, {
       orderBy: [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }],

@@ -1,0 +1,125 @@
+// The relation function through the wire: codes read back, the lists, and who may see which list.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownLink, theirLink } from '@qiyu/contract';
+import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { call } from '../http/helpers.js';
+
+let f: Fixture;
+const im = (action: string, data: unknown, who: User) => call(f.t.app, 'im', action, data, who.token);
+const update = async (a: User, b: User, relation: number) => im('relation/update', { target_id: b.uid, relation }, a);
+const code = async (a: User, b: User) => (await im('relation/relation', { others: [b.uid] }, a)).data[b.uid];
+const list = async (who: User, relation: string, extra: Record<string, unknown> = {}) => (await im('relation/listFollow', { relation, ...extra }, who)).data;
+const ids = async (who: User, relation: string) => (await list(who, relation)).items.map((u: any) => u._id).sort();
+
+beforeAll(async () => {
+  f = await fixture();
+});
+afterAll(() => f.t.close());
+
+describe('relation codes and lists', () => {
+  // steps written by a and b in order, then: code a reads of b, code b reads of a, and the lists of a
+  type Case = [string, [('a' | 'b'), number][], number, number, { follow: number; fan: number; friend: number; blacklist: number }];
+  const cases: Case[] = [
+    ['nothing', [], 0, 0, { follow: 0, fan: 0, friend: 0, blacklist: 0 }],
+    ['a follows', [['a', 1]], 1, 10, { follow: 1, fan: 0, friend: 0, blacklist: 0 }],
+    ['mutual follows are friends', [['a', 1], ['b', 1]], 11, 11, { follow: 1, fan: 1, friend: 1, blacklist: 0 }],
+    ['unfollow ends the friendship', [['a', 1], ['b', 1], ['a', 0]], 10, 1, { follow: 0, fan: 1, friend: 0, blacklist: 0 }],
+    ['a blacklists a friend: both follows go', [['a', 1], ['b', 1], ['a', 2]], 2, 20, { follow: 0, fan: 0, friend: 0, blacklist: 1 }],
+    ['lifting the blacklist leaves no follow behind', [['a', 1], ['b', 1], ['a', 2], ['a', 0]], 0, 0, { follow: 0, fan: 0, friend: 0, blacklist: 0 }],
+    ['a follows the one a blacklisted: the blacklist gives way', [['a', 2], ['a', 1]], 1, 10, { follow: 1, fan: 0, friend: 0, blacklist: 0 }],
+    ['both blacklist', [['a', 2], ['b', 2]], 22, 22, { follow: 0, fan: 0, friend: 0, blacklist: 1 }],
+  ];
+  it.each(cases)('%s', async (_name, steps, ab, ba, counts) => {
+    const a = f.user();
+    const b = f.user();
+    for (const [who, rel] of steps) {
+      const r = who === 'a' ? await update(a, b, rel) : await update(b, a, rel);
+      expect(r.errCode).toBe(0);
+    }
+    expect([await code(a, b), await code(b, a)]).toEqual([ab, ba]);
+    for (const kind of ['follow', 'fan', 'friend', 'blacklist'] as const) {
+      const got = await list(a, kind);
+      expect(got.count, kind).toBe(counts[kind]);
+      expect(got.items.map((u: any) => u._id), kind).toEqual(counts[kind] ? [b.uid] : []);
+    }
+  });
+
+  it('the update answers the code the pair now has, and the app reads its parts', async () => {
+    const a = f.user();
+    const b = f.user();
+    await update(b, a, 1);
+    const r = await update(a, b, 1);
+    expect(r).toMatchObject({ errCode: 0, data: { relation: 11 } });
+    expect([ownLink(r.data.relation), theirLink(r.data.relation)]).toEqual([1, 1]);
+    const blocked = await update(a, b, 2);
+    expect([ownLink(blocked.data.relation), theirLink(blocked.data.relation)]).toEqual([2, 0]);
+  });
+
+  it('one who was blacklisted cannot follow back in', async () => {
+    const a = f.user();
+    const b = f.user();
+    await update(a, b, 2);
+    expect(await update(b, a, 1)).toMatchObject({ errCode: 403, message: '对方已将您拉黑，无法关注' });
+    expect(await code(a, b)).toBe(2);
+    expect((await list(a, 'fan')).count).toBe(0);
+  });
+
+  it('refuses bad updates and writes nothing', async () => {
+    const a = f.user();
+    const b = f.user();
+    const closed = f.user({ status: 4 });
+    const bad: [unknown, number][] = [
+      [{ target_id: a.uid, relation: 1 }, 400],
+      [{ target_id: 'nobody', relation: 1 }, 404],
+      [{ target_id: closed.uid, relation: 1 }, 404],
+      [{ target_id: b.uid, relation: 3 }, 400],
+      [{ target_id: b.uid, relation: '1' }, 400],
+      [{ relation: 1 }, 400],
+    ];
+    for (const [data, errCode] of bad) expect((await im('relation/update', data, a)).errCode, JSON.stringify(data)).toBe(errCode);
+    expect((await list(a, 'follow')).count).toBe(0);
+    expect((await call(f.t.app, 'im', 'relation/update', { target_id: b.uid, relation: 1 })).errCode).toBe(-1);
+  });
+
+  it('pages the newest link first and leaves closed accounts out of lists and counts', async () => {
+    const a = f.user();
+    const others = Array.from({ length: 5 }, () => f.user());
+    for (const o of others) {
+      f.t.advance(1000);
+      await update(a, o, 1);
+    }
+    f.store.updateById('uni-id-users', others[2].uid, { status: 4 });
+    const first = await list(a, 'follow', { skip: 0, limit: 2 });
+    const second = await list(a, 'follow', { skip: 2, limit: 2 });
+    expect(first.count).toBe(4);
+    expect([...first.items, ...second.items].map((u: any) => u._id)).toEqual([others[4], others[3], others[1], others[0]].map((o) => o.uid));
+  });
+
+  it('another user’s lists give their follow and fan counts only; friends and blacklist stay theirs', async () => {
+    const a = f.user();
+    const b = f.user();
+    const c = f.user();
+    await update(a, b, 1);
+    await update(b, a, 1);
+    await update(c, a, 1);
+    await update(a, c, 2);
+    expect(await list(b, 'fan', { user_id: a.uid })).toEqual({ count: 1, items: [] });
+    expect(await list(c, 'follow', { user_id: a.uid })).toEqual({ count: 1, items: [] });
+    for (const kind of ['friend', 'blacklist']) {
+      expect((await im('relation/listFollow', { relation: kind, user_id: a.uid }, b)).errCode, kind).toBe(403);
+    }
+  });
+
+  it('list items are public records: no secrets, no address', async () => {
+    const a = f.user();
+    const b = f.user({ password: 'hash', token: ['t'], location: { city: '杭州市', address: '某路1号' }, occupation: { value: '医生', is_private: 2 } });
+    await update(a, b, 1);
+    const [item] = (await list(a, 'follow')).items;
+    expect(item._id).toBe(b.uid);
+    expect(item).not.toHaveProperty('mobile');
+    expect(item).not.toHaveProperty('password');
+    expect(item).not.toHaveProperty('token');
+    expect(item).not.toHaveProperty('occupation');
+    expect(item.location).toEqual({ city: '杭州市' });
+  });
+});
