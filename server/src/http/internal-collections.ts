@@ -6,6 +6,7 @@ import { CAPTCHAS } from '../modules/captcha/captcha.js';
 import { LOGIN_FAILS } from '../modules/account/service.js';
 import { VERSIONS } from '../modules/upgrade/upgrade.js';
 import { SQUARE_VIEWS } from '../functions/qiyu-link-app/square/detail.js';
+import { ADOLESCENT_FAILS } from '../modules/adolescent/index.js';
 
 const serviceOnly = { read: false, count: false, add: false, update: false, remove: false } as const;
 
@@ -14,6 +15,7 @@ export const internalCollections: CollectionDef[] = [
   { name: SMS_CODES, indexes: [{ fields: ['mobile', 'create_time'] }], access: serviceOnly },
   { name: CAPTCHAS, indexes: [{ fields: ['scene', 'device_id'] }], access: serviceOnly },
   { name: LOGIN_FAILS, access: serviceOnly },
+  { name: ADOLESCENT_FAILS, access: serviceOnly },
   { name: VERSIONS, indexes: [{ fields: ['code'] }], access: serviceOnly },
   { name: SQUARE_VIEWS, indexes: [{ fields: ['post_id', 'viewer', 'day'], unique: true }, { fields: ['create_time'] }], access: serviceOnly },
 ];

@@ -147,10 +147,12 @@ describe('passwords', () => {
   });
 
   it.each([
-    ['7 characters', '1234567', AccountError.PASSWORD_RULE],
-    ['21 characters', 'a'.repeat(21), AccountError.PASSWORD_RULE],
-    ['8 characters', '12345678', 0],
-    ['20 characters', '密'.repeat(20), 0],
+    ['7 characters', 'abc1234', AccountError.PASSWORD_RULE],
+    ['17 characters', 'abcd1234'.repeat(2) + 'x', AccountError.PASSWORD_RULE],
+    ['digits only', '12345678', AccountError.PASSWORD_RULE],
+    ['letters only', 'abcdefghij', AccountError.PASSWORD_RULE],
+    ['8 characters, letters and digits', 'abcd1234', 0],
+    ['16 characters, symbols and digits', '密'.repeat(8) + '12345678', 0],
   ])('the rule: %s', async (_w, password, errCode) => {
     const s = await signIn(t, MOBILE);
     t.advance(61_000);

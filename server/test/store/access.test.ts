@@ -193,7 +193,9 @@ describe('writes', () => {
     ...['qiyu-link-label', 'opendb-mall-goods', 'opendb-mall-sku', 'opendb-city-china', 'opendb-search-hot', 'uni-id-users', 'qiyu-link-like',
       'uni-id-scores', 'qiyu-link-square-comments', 'qiyu-link-user-config', 'qiyu-app-versions', 'qiyu-sms', 'qiyu-internal-notes',
       'qiyu-link-square', 'qiyu-link-collection', 'qiyu-link-conversation'].map((c): Row => [c, 'add', NO, NO, NO]),
-    ...['qiyu-link-apply', 'qiyu-link-adolescent', 'opendb-feedback', 'opendb-search-log', 'qiyu-link-questionnaire'].map((c): Row => [c, 'add', 'allowed', 'allowed', NO]),
+    // a record without a four-digit code is no adolescent password
+    ['qiyu-link-adolescent', 'add', NO, NO, NO],
+    ...['qiyu-link-apply', 'opendb-feedback', 'opendb-search-log', 'qiyu-link-questionnaire'].map((c): Row => [c, 'add', 'allowed', 'allowed', NO]),
   ];
   it.each(writes)('%s %s: A, B, anonymous', (collection, _op, ...expected) => {
     [A, B, ANON].forEach((caller, i) => {
@@ -281,5 +283,9 @@ describe('writes', () => {
       expect(refusedBy(() => count(where))).toBe(NO);
     }
     expect(refusedBy(() => req({ op: 'add', collection: 'qiyu-link-adolescent', data: { pwd: 1234 } }, A))).toBe(NO);
+    // set once: neither A's second code nor one beside B's stored code is taken
+    expect(refusedBy(() => req({ op: 'add', collection: 'qiyu-link-adolescent', data: { pwd: '0000' } }, A))).toBe(NO);
+    expect(refusedBy(() => req({ op: 'add', collection: 'qiyu-link-adolescent', data: { pwd: '0000' } }, B))).toBe(NO);
+    expect(s.count('qiyu-link-adolescent', {})).toBe(2);
   });
 });

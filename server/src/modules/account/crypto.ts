@@ -1,5 +1,6 @@
 // Password hashing (scrypt) and keyed digests for short codes, which a plain hash would not protect.
 import { createHmac, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { passwordRuleOk } from '@qiyu/contract';
 import type { Random } from '../random.js';
 
 const N = 16384;
@@ -42,8 +43,7 @@ export function sameDigest(a: string, b: unknown): boolean {
   return timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
 
-/** Passwords: 8 to 20 characters of any kind. */
+/** A new password: the rule the app checks too (8 to 16 characters, two kinds of characters). */
 export function passwordOk(password: string): boolean {
-  const n = [...password].length;
-  return n >= 8 && n <= 20;
+  return passwordRuleOk(password);
 }

@@ -277,7 +277,7 @@ export class AccountService {
   // ---- passwords ----
 
   private checkRule(password: string): void {
-    if (!passwordOk(password)) throw new ActionError(AccountError.PASSWORD_RULE, '密码长度应为8-20位');
+    if (!passwordOk(password)) throw new ActionError(AccountError.PASSWORD_RULE, '密码必须8-16位之间，字母、数字和特殊符号任意两种的组合');
   }
 
   async resetPwdBySms(mobile: string, code: string, password: string, captcha?: string, deviceId?: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { Store } from '../../store/types.js';
 import { ActionError } from '../../functions/registry.js';
 import { BLACKLIST, relationOf } from '../relations/index.js';
 import { createRateLimiter, type RateLimiter } from '../limits/index.js';
+import { adolescentOn } from '../adolescent/index.js';
 
 const USERS = USER_COLLECTION;
 const STATUS_CLOSED = 4;
@@ -39,8 +40,8 @@ export function checkPeer(store: Store, from: string, to: string): void {
 export function checkSend(store: Store, from: string, to: string, adolescent: boolean): void {
   const me = store.get(USERS, from);
   if (!me || me.status === STATUS_CLOSED) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.ownClosed);
-  // the mode lives on the device; a device that says it is on is held to it
-  if (adolescent) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.adolescent);
+  // the service's record decides; a device that says the mode is on is held to it as well
+  if (adolescent || adolescentOn(store, from)) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.adolescent);
   checkPeer(store, from, to);
   if (imStatusOf(store, from) === -1) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.ownImOff);
   if (imStatusOf(store, to) === -1) throw new ActionError(ErrorCode.FORBIDDEN, REFUSAL.imOff);

@@ -3,6 +3,7 @@
 import { ErrorCode, type Value } from '@qiyu/contract';
 import { ActionError } from '../../functions/errors.js';
 import type { Doc, Store } from '../../store/types.js';
+import { REFUSED, refuseInAdolescentMode } from '../adolescent/index.js';
 
 export const USERS = 'uni-id-users';
 export const SCORES = 'uni-id-scores';
@@ -208,6 +209,7 @@ async function chargeOnce<T>(
 ): Promise<ChargeOutcome<T>> {
   const earlier = stored(store, uid, req.requestId);
   if (earlier) return answerStored(store, uid, earlier);
+  refuseInAdolescentMode(store, uid, REFUSED.pay);
   const { sku, amount } = priceOf(store, req.skuId, req.goodsId);
   const before = cents(balanceOf(store, uid));
   if (before < amount) throw new ActionError(BALANCE_LOW, BALANCE_LOW_TEXT, { balance: fromCents(before) });

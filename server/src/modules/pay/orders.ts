@@ -6,6 +6,7 @@ import type { Doc, Store } from '../../store/types.js';
 import { creditOnce } from '../ledger/index.js';
 import { addNotice } from '../../functions/qiyu-link-app/message.js';
 import type { PaidNotice } from './provider.js';
+import { REFUSED, refuseInAdolescentMode } from '../adolescent/index.js';
 
 export const ORDERS = 'qiyu-pay-order';
 export const GOODS = 'opendb-mall-goods';
@@ -30,6 +31,7 @@ export function newTradeNo(now: number): string {
 export function createOrder(
   store: Store, uid: string, skuId: string, provider: string, sellable: string[], now: number,
 ): Doc {
+  refuseInAdolescentMode(store, uid, REFUSED.pay);
   const sku = store.get(SKUS, skuId);
   if (!sku || sku.status !== 1 || !sellable.includes(sku.goods_id as string)) throw new ActionError(ErrorCode.NOT_FOUND, '商品已下架！');
   const goods = store.get(GOODS, sku.goods_id as string);
