@@ -105,6 +105,16 @@ export function avatarUrl(file: unknown): string {
   return typeof url === 'string' ? url : '';
 }
 
+/** Someone without a photo is drawn with the first default avatar of their gender (boy when unset). */
+export function defaultAvatar(gender: unknown): string {
+  return `/static/avatar-${gender === 2 ? 'girl' : 'boy'}/1.png`;
+}
+
+/** The picture an author line shows: the user's avatar, else the default one. */
+export function shownAvatar(user: CardRecord | null | undefined): string {
+  return avatarUrl(user?.avatar_file) || defaultAvatar(user?.gender);
+}
+
 export function shownName(user: CardRecord | null | undefined): string {
   return (user?.nickname as string) || (user?.my_invite_code as string) || '匿名用户';
 }
