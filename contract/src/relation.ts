@@ -38,6 +38,8 @@ export const RELATION_TITLES: Record<RelationKind, string> = { friend: '朋友',
 export interface DetailUser extends Omit<PublicUser, 'birthday'> {
   birthday?: { value: string; hide?: boolean; hm?: string; th?: string; is_private?: number };
   age?: number;
+  /** "user/detail" only: likes on the posts the viewer may see */
+  like_count?: number;
   [k: string]: unknown;
 }
 

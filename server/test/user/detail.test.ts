@@ -101,6 +101,17 @@ describe('who sees which field', () => {
     expect((await detail(viewers.stranger, u)).data.age).toBe(25);
   });
 
+  it('counts the likes on the posts the viewer may see', async () => {
+    const u = f.user();
+    f.follow(viewers.friend, u);
+    f.follow(u, viewers.friend);
+    f.post(u, { like: 3, is_private: 0 });
+    f.post(u, { like: 5, is_private: 1, square_type: 'rich' });
+    f.post(u, { like: 7, is_private: 2 });
+    const counts = await Promise.all([u, viewers.friend, viewers.stranger].map(async (w) => (await detail(w, u)).data.like_count));
+    expect(counts).toEqual([15, 8, 3]);
+  });
+
   it('a closed account, an unknown id and a missing id are refused', async () => {
     const closed = f.user({ status: 4, nickname: '已注销' });
     expect(await detail(viewers.stranger, closed)).toMatchObject({ errCode: 404, message: '用户不存在或已注销' });

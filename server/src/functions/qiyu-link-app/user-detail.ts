@@ -1,11 +1,11 @@
 // "user/detail": another user as the viewer may see them, and the same record for relation lists.
 import { z } from 'zod';
-import { ErrorCode, USER_COLLECTION, type DetailUser } from '@qiyu/contract';
+import { ErrorCode, SQUARE_COLLECTION, USER_COLLECTION, type DetailUser } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
 import { defineAppAction } from '../registry.js';
 import { ActionError } from '../errors.js';
 import { BLACKLIST, friendsOf, isFriend, relationOf } from '../../modules/relations/index.js';
-import { mayShow, publicUser } from '../../modules/visibility/index.js';
+import { authorPostsWhere, mayShow, publicUser } from '../../modules/visibility/index.js';
 import { STATUS_CLOSED } from '../../modules/account/service.js';
 import { chinaDate } from '../../lib/china-time.js';
 
@@ -63,6 +63,10 @@ defineAppAction('user/detail', {
       throw new ActionError(ErrorCode.NOT_FOUND, HIDDEN_USER);
     }
     const friend = !!uid && uid !== doc._id && isFriend(store, uid, doc._id);
-    return detailUser(doc, uid, friend, baseUrl, now());
+    const out = detailUser(doc, uid, friend, baseUrl, now());
+    // likes on the posts this viewer may see; the direct reads may not sum a field no index answers
+    const [sum] = store.find(SQUARE_COLLECTION, authorPostsWhere(uid, doc._id, friend), { groupBy: { by: [{ name: 'user_id' }], aggs: [{ fn: 'sum', field: 'like', as: 'n' }] } });
+    out.like_count = Number(sum?.n) || 0;
+    return out;
   },
 });
