@@ -170,7 +170,7 @@ export interface SquareActions {
   };
   'square/get': { data: { id: string }; result: SquarePost };
   /** `device_id` tells anonymous viewers apart: a view counts once a day per viewer */
-  'square/view': { data: { _id: string; device_id?: string }; result: { view: number } };
+  'square/view': { data: { _id: string; device_id?: string; square_type?: string }; result: { view: number } };
   'square/user': { data: Paging & { square_type: SquareType; user_id?: string }; result: SquarePost[] };
   'square/upsert': {
     data: {

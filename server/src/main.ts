@@ -5,6 +5,7 @@ import { buildApp } from './http/app.js';
 import { precomputeTerms } from './reckoning/chart.js';
 import { readSecret } from './modules/secrets.js';
 import { DEMO_MOBILE, DEMO_PASSWORD_FILE } from './seed/demo-user.js';
+import { CONSOLE_PASSWORD_FILE } from './console/session.js';
 
 if (process.argv.includes('--help')) {
   console.log('契遇服务：环境变量设置（名称 = 默认值：含义）');
@@ -40,6 +41,7 @@ const demoPassword = readSecret(config.dataDir, DEMO_PASSWORD_FILE);
 if (demoPassword) {
   lines.push(`演示账号：手机号 ${DEMO_MOBILE}，密码 ${demoPassword}（保存在 ${join(config.dataDir, 'secrets', DEMO_PASSWORD_FILE)}）`);
 }
+lines.push(`审核后台：${base}/console（操作员密码保存在 ${join(config.dataDir, 'secrets', CONSOLE_PASSWORD_FILE)}）`);
 if (config.sms.sender === 'console') {
   lines.push(`短信验证码不会真的发出：它会出现在日志的 "[sms]" 行里，本机也可打开 ${base}/api/dev/outbox 查看（图形验证码答案同样在那里）`);
 }

@@ -36,6 +36,7 @@ import { pushRoutes } from './routes/push.js';
 import { channelRoutes } from './routes/channel.js';
 import { miscRoutes } from './routes/misc.js';
 import { payRoutes } from './routes/pay.js';
+import { consoleRoutes } from '../console/index.js';
 import { runSeed } from '../seed/index.js';
 import { appStaticOptions, compressJson, requestLog } from './delivery.js';
 import { securityHooks } from './security.js';
@@ -151,6 +152,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   app.register(channelRoutes);
   app.register(miscRoutes);
   app.register(payRoutes);
+  app.register(consoleRoutes);
 
   const sweep = setInterval(() => channels.sweep(), 60_000);
   sweep.unref();

@@ -14,6 +14,7 @@ import { ActionError, defineAppAction } from '../registry.js';
 import { blockedEither, friendsOf, isFriend } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
 import { postsFor } from './square/common.js';
+import { advertsAimedAt, advertsFor } from './advert.js';
 import { birthTrigram, hexagramOf, hexagramTiles, readingOf } from '../../reckoning/hexagrams.js';
 
 /** one line per draw: who drew what, when (service only; it also counts the day's draws) */
@@ -134,32 +135,9 @@ function drawPost(store: Store, uid: string, type: 'image' | 'rich', blocked: st
   return null;
 }
 
-/** Whether an advert's targeting takes in the caller. */
-export function advertTargets(advert: Doc, caller: Doc, now: number): boolean {
-  const t = (advert.is_private ?? {}) as Record<string, unknown>;
-  const gender = Number(t.gender) || 0;
-  if (gender && gender !== caller.gender) return false;
-  const city = typeof t.city === 'string' ? t.city.trim() : '';
-  const callerCity = (caller.location as { city?: unknown } | undefined)?.city;
-  if (city && city !== '不限' && city !== callerCity) return false;
-  const birth = (caller.birthday as { value?: unknown } | undefined)?.value;
-  const from = Number(t.start_age) || 0;
-  const to = Number(t.end_age) || 0;
-  if ((from || to) && typeof birth === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birth)) {
-    const age = (now - Date.parse(`${birth}T00:00:00+08:00`)) / (365.2425 * DAY_MS);
-    if ((from && age < from) || (to && age >= to + 1)) return false;
-  }
-  const edu = typeof t.educational === 'string' ? t.educational.trim() : '';
-  const callerEdu = (caller.educational as { value?: unknown } | undefined)?.value;
-  if (edu && edu !== '不限' && edu !== callerEdu) return false;
-  return true;
-}
-
-/** An approved advert aimed at the caller; adverts with a wider say in their draw extend this. */
+/** An approved advert aimed at the caller, by the same rule as the feed's. */
 export function drawAdvert(store: Store, caller: Doc, blocked: string[], random: Random, now: number): Doc | null {
-  const where: Where = { status: 2, user_id: { $nin: [caller._id, ...blocked] } };
-  if (!store.count(ADVERT_COLLECTION, where)) return null;
-  const fits = store.find(ADVERT_COLLECTION, where, { limit: 500, orderBy: [{ field: 'create_time', dir: 'desc' }] }).filter((a) => advertTargets(a, caller, now));
+  const fits = advertsAimedAt(store, caller, now, blocked);
   return fits.length ? fits[pick(random, fits.length)] : null;
 }
 
@@ -217,7 +195,7 @@ defineAppAction('user/random', {
       const advert = drawAdvert(store, caller, blocked, random, t);
       if (advert) {
         logDraw(store, uid, kind, advert._id, t);
-        return { ...advert, square_type: 'advert', random_type: 'advert', random_balance: balanceOf(store, uid) };
+        return { ...advertsFor(store, [advert], uid, baseUrl)[0], random_type: 'advert', random_balance: balanceOf(store, uid) };
       }
     }
     const person = drawPerson(store, uid, data.eq_gender, blocked, random);

@@ -4,7 +4,7 @@ import { ErrorCode, SQUARE_COLLECTION } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { canSeePost } from '../../../modules/visibility/index.js';
-import { id, NOT_FOUND, postsFor } from './common.js';
+import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 
 defineAppAction('square/get', {
@@ -23,11 +23,14 @@ let prunedDay = '';
 
 defineAppAction('square/view', {
   auth: false,
-  schema: z.object({ _id: id('_id'), device_id: z.string().max(64).optional() }),
+  schema: z.object({ _id: id('_id'), device_id: z.string().max(64).optional(), square_type: z.string().max(20).optional() }),
   handler: ({ uid, data, store, now, ip }) =>
     store.transaction(() => {
-      const post = store.get(SQUARE_COLLECTION, data._id);
-      if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+      // a post, else an advert (the advert page counts its views here too)
+      const inSquare = store.get(SQUARE_COLLECTION, data._id);
+      const collection = inSquare ? SQUARE_COLLECTION : ADVERTS;
+      const post = inSquare ?? actionable(store, uid, ADVERTS, data._id);
+      if (!post || (inSquare && !canSeePost(store, uid, post))) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
       // signed-in viewers by account, others by their device (by address when the app sends none)
       const viewer = uid ? `u:${uid}` : data.device_id ? `d:${data.device_id}` : `a:${ip}`;
       const t = now();
@@ -39,7 +42,7 @@ defineAppAction('square/view', {
         store.remove(SQUARE_VIEWS, { create_time: { $lt: chinaDayStart(t) } });
         prunedDay = day;
       }
-      store.updateById(SQUARE_COLLECTION, post._id, { view: { $inc: 1 } });
+      store.updateById(collection, post._id, { view: { $inc: 1 } });
       return { view: (Number(post.view) || 0) + 1 };
     }),
 });

@@ -1,12 +1,13 @@
 // "square/list" (the feeds) and "square/user" (one author's posts).
 import { z } from 'zod';
-import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
+import { ErrorCode, SQUARE_COLLECTION, type SquarePost, type Where } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { blockedEither, followingOf, friendsOf, isBlockedEither, isFriend } from '../../../modules/relations/index.js';
 import { authorPostsWhere } from '../../../modules/visibility/index.js';
 import { feedPage } from './feed-page.js';
 import { paging, postsFor, squareType } from './common.js';
+import { mixAdvert } from '../advert.js';
 
 defineAppAction('square/list', {
   auth: false,
@@ -18,7 +19,7 @@ defineAppAction('square/list', {
     follow: z.boolean().optional(),
     city: z.string().max(50).optional(),
   }),
-  handler: ({ uid, data, store, baseUrl }) => {
+  handler: ({ uid, data, store, baseUrl, now }) => {
     const and: Where[] = [];
     let friends: string[];
     if (data.follow) {
@@ -43,7 +44,10 @@ defineAppAction('square/list', {
     else if (data.label_name) and.push({ label_name: data.label_name });
     const list = JSON.stringify([data.square_type, data.label_id, data.label_name, !!data.follow, data.city]);
     const posts = feedPage(store, uid, friends, and, data.skip, data.limit, list);
-    return postsFor(store, posts, uid, baseUrl, { withAuthor: true });
+    const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true });
+    // the diary and article lists carry the adverts aimed at the viewer, one a page
+    if (data.follow || data.city !== undefined || data.label_id || data.label_name) return shown;
+    return mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now()) as SquarePost[];
   },
 });
 
