@@ -50,3 +50,8 @@ export function confirmDialog(opts: { title?: string; message: string; confirmTe
     cancelText: opts.cancelText ?? '取消',
   }).catch(() => false);
 }
+
+/** A one-button dialog with its own title and button text; resolves when it is confirmed. */
+export async function noticeDialog(opts: { title?: string; message: string; confirmText?: string }): Promise<void> {
+  await presenter({ title: opts.title ?? '', content: opts.message, showCancel: false, confirmText: opts.confirmText ?? '确定', cancelText: '取消' }).catch(() => false);
+}

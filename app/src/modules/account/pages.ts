@@ -1,7 +1,6 @@
-// The account module's pages for the registry. The reset and change-password routes are reserved
-// (see routes.ts); their pages come with their own work.
+// The account module's pages for the registry.
 import type { PageConfig } from '@/platform/nav';
-import { BIND_MOBILE_ROUTE, CLOSE_ACCOUNT_ROUTE, LOGIN_ROUTE, SET_PWD_ROUTE, WEBVIEW_ROUTE } from './routes';
+import { BIND_MOBILE_ROUTE, CHANGE_PWD_ROUTE, CLOSE_ACCOUNT_ROUTE, LOGIN_ROUTE, RETRIEVE_ROUTE, SET_PWD_ROUTE, WEBVIEW_ROUTE } from './routes';
 
 export const accountPages: PageConfig[] = [
   {
@@ -24,4 +23,6 @@ export const accountPages: PageConfig[] = [
   },
   { route: WEBVIEW_ROUTE, component: () => import('./pages/webview.vue'), exempt: true, background: '#FFFFFF' },
   { route: SET_PWD_ROUTE, component: () => import('./pages/set-pwd.vue'), title: '设置密码', background: '#F4F1EA' },
+  { route: RETRIEVE_ROUTE, component: () => import('./pages/retrieve.vue'), bar: { bg: '#F4F1EA' }, exempt: true, background: '#F4F1EA' },
+  { route: CHANGE_PWD_ROUTE, component: () => import('./pages/change-pwd.vue'), title: '修改密码', bar: { bg: '#F4F1EA' }, background: '#F4F1EA' },
 ];

@@ -4,9 +4,9 @@ export const WEBVIEW_ROUTE = 'modules/account/pages/webview';
 export const BIND_MOBILE_ROUTE = 'modules/account/pages/bind-mobile';
 export const SET_PWD_ROUTE = 'modules/account/pages/set-pwd';
 export const CLOSE_ACCOUNT_ROUTE = 'modules/account/pages/close-account';
-/** password reset and registration (query `phoneNumber`, `type`); its page comes later */
+/** password reset and registration (query `phoneNumber`, `type`) */
 export const RETRIEVE_ROUTE = 'modules/account/pages/retrieve';
-/** change password; its page comes later */
+/** change password */
 export const CHANGE_PWD_ROUTE = 'modules/account/pages/change-pwd';
 
 /** The web-view url for an address and a title. */
