@@ -32,3 +32,18 @@ export function elementColour(five: Partial<FiveChart> | null | undefined): stri
   }
   return best ? ELEMENT_COLOURS[best] : NO_ELEMENT_COLOUR;
 }
+
+/** The element characters of a text in order ("水火" → 水, 火), at most `n`; others are skipped. */
+export function elementsOf(text: unknown, n = Infinity): string[] {
+  const out: string[] = [];
+  for (const ch of String(text ?? '')) {
+    if (out.length >= n) break;
+    if (ELEMENT_COLOURS[ch]) out.push(ch);
+  }
+  return out;
+}
+
+/** The favourable elements shown beside "喜用神": the first two characters of `like`. */
+export const favourableOf = (five: { like?: unknown } | null | undefined) => elementsOf(String(five?.like ?? '').slice(0, 2), 2);
+/** The native element shown beside "本命五行". */
+export const nativeOf = (five: { base?: unknown } | null | undefined) => elementsOf(five?.base, 1);
