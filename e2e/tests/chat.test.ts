@@ -27,11 +27,21 @@ function png(): Buffer {
     return Buffer.concat([len, body, crc]);
   };
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(40, 0);
-  ihdr.writeUInt32BE(30, 4);
+  const [w, h] = [160, 120];
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(120, 0x9c)]);
-  const raw = Buffer.concat(Array.from({ length: 30 }, () => row));
+  // a warm sky over a green hill: a picture one can tell apart from a grey placeholder
+  const raw = Buffer.concat(
+    Array.from({ length: h }, (_, y) => {
+      const row = Buffer.alloc(1 + w * 3);
+      for (let x = 0; x < w; x++) {
+        const hill = y > 80 - 20 * Math.sin((x / w) * Math.PI);
+        row.set(hill ? [70, 140, 80] : [250, 200 - y, 120], 1 + x * 3);
+      }
+      return row;
+    }),
+  );
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
@@ -52,12 +62,43 @@ async function callAs(page: Page, fn: string, action: string, data: unknown): Pr
   );
 }
 
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = `#/${r}`), route);
+/** Opens an inner page by its address, as a link or a reload would. */
+async function open(page: Page, route: string) {
+  // a fresh document: a hash change alone is travel inside the open app
+  await page.goto('about:blank');
+  await page.goto(`${env.svc.url}/#/${route}`);
+  // the once-a-day profile reminder may greet a fresh start
+  const later = page.getByText('下次再说', { exact: true });
+  await later.waitFor({ timeout: 1500 }).then(() => later.click(), () => {});
+}
+const subTab = (page: Page, label: string) => page.locator('.message-page .qiyu-tabs__title', { hasText: label });
+const tabBar = (page: Page, label: string) => page.locator('.plat-tabbar__item', { hasText: label }).click();
+/** A finger held on the element for 650 ms, as the phone's touch screen reports it. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + 40, y: box.y + 20 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(650);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shotsDir, `chat-${name}.png`) });
 
 test('two users: notice, chat with text and picture, offline catch-up, pin and mute, search', async () => {
   const a = await phone(env.browser);
   const b = await phone(env.browser);
+  // on a failure, what each person saw
+  const failed = async (e: unknown) => {
+    await shot(a.page, 'fail-a').catch(() => {});
+    await shot(b.page, 'fail-b').catch(() => {});
+    throw e;
+  };
+  await run(a, b).catch(failed);
+});
+
+async function run(a: { page: Page; context: any }, b: { page: Page; context: any }) {
   for (const [p, mobile] of [[a.page, '13912345601'], [b.page, '13912345602']] as const) {
     await p.goto(env.svc.url + '/');
     await signInBySms(p, env.svc, mobile);
@@ -66,21 +107,38 @@ test('two users: notice, chat with text and picture, offline catch-up, pin and m
   const bInfo = await callAs(b.page, 'account', 'account/getInfo', {});
   const bUid: string = bInfo.userInfo?._id ?? bInfo.data?._id ?? bInfo._id;
   assert.ok(bUid, JSON.stringify(bInfo).slice(0, 200));
-  assert.equal((await callAs(b.page, 'account', 'account/updateUser', { nickname: '听雨轩主' })).errCode, 0);
-  const post = await callAs(b.page, 'qiyu-link-app', 'square/upsert', { square_type: 'image', content: '今日小雨，煮茶听雨。', images: [], is_private: 0 });
+  // names and pictures through the service: the profile editor is another road's test
+  for (const [p, nickname, avatar] of [[a.page, '山间客', '/static/avatar-boy/2.png'], [b.page, '听雨轩主', '/static/avatar-girl/3.png']] as const) {
+    const r = await callAs(p, 'account', 'account/updateUser', { nickname, avatar_file: { url: avatar } });
+    assert.equal(r.errCode, 0, JSON.stringify(r));
+    // the square reads the record afresh at its start
+    await open(p, 'pages/index/square');
+    await dismissStartUp(p);
+  }
+  // B's article is written through the service: the composer is another road's test
+  const post = await callAs(b.page, 'qiyu-link-app', 'square/upsert', { square_type: 'rich', summary: '煮茶听雨', content: '<p>今日小雨，煮茶听雨。</p>', is_private: 0 });
   assert.equal(post.errCode, 0, JSON.stringify(post));
   const postId: string = post.id ?? post.data?.id ?? post.data?._id;
 
-  // A comments on B's post; B's messages tab shows the square dot and the notice
-  const comment = await callAs(a.page, 'qiyu-link-app', 'square/addComment', { square_id: postId, comment_content: '好雅致', comment_type: 0 });
-  assert.equal(comment.errCode, 0, JSON.stringify(comment));
-  await go(b.page, 'pages/message/message');
-  await b.page.getByText('广场', { exact: true }).first().click();
-  await b.page.getByText('好雅致').waitFor();
+  // A comments on B's post from its detail page; B's messages tab shows the square dot and the notice
+  await tabBar(b.page, '消息');
+  await open(a.page, `pages/square/detail?id=${postId}`);
+  await a.page.locator('.detail-page__input').click();
+  const field = a.page.locator('.comment-send__field').locator('visible=true');
+  await field.fill('好雅致');
+  await a.page.locator('.comment-send__btn').locator('visible=true').click();
+  await a.page.locator('.detail-page__comments > .comment-item').first().getByText('好雅致').waitFor();
+  // pushed with the notice: the red dots come without B doing anything
+  await subTab(b.page, '广场').locator('.qiyu-tabs__dot').waitFor();
+  await b.page.locator('.plat-tabbar__item', { hasText: '消息' }).locator('.plat-tabbar__dot').waitFor();
+  await shot(b.page, '0-square-dot');
+  await subTab(b.page, '广场').click();
+  const notice = b.page.locator('.notice-list').getByText('好雅致');
+  await notice.waitFor();
   await shot(b.page, '1-square-notice');
 
   // A opens a chat with B and sends text and a picture
-  await go(a.page, `modules/chat/pages/chat?user_id=${bUid}`);
+  await open(a.page, `modules/chat/pages/chat?user_id=${bUid}`);
   await a.page.getByText('听雨轩主').first().waitFor();
   await a.page.locator('.chat__field').fill('你好，我在广场看到你的日记');
   await a.page.getByRole('button', { name: '发送' }).click();
@@ -93,7 +151,9 @@ test('two users: notice, chat with text and picture, offline catch-up, pin and m
   await shot(a.page, '2-a-sent');
 
   // B sees the unread count, opens the chat, replies
-  await b.page.getByText('聊天', { exact: true }).first().click();
+  await subTab(b.page, '聊天').locator('.qiyu-tabs__count', { hasText: '2' }).waitFor();
+  await subTab(b.page, '聊天').click();
+  await b.page.waitForTimeout(400);
   const row = b.page.locator('.conv').first();
   await row.locator('.conv__badge', { hasText: '2' }).waitFor();
   await shot(b.page, '3-b-unread');
@@ -122,14 +182,15 @@ test('two users: notice, chat with text and picture, offline catch-up, pin and m
 
   // B pins and mutes the conversation from the list's long-press menu
   await b.page.goBack();
+  await b.page.waitForFunction(() => location.hash.startsWith('#/pages/message/message'));
+  // the chat page slides away first; a finger put down before that lands on it
+  await b.page.waitForTimeout(500);
   const conv = b.page.locator('.conv').first();
   await conv.waitFor();
+  // the square notices were read when B opened their sub-tab; a later count clears the dot
+  assert.equal(await subTab(b.page, '广场').locator('.qiyu-tabs__dot').count(), 0);
   for (const choice of ['置顶', '消息免打扰']) {
-    const box = (await conv.boundingBox())!;
-    await b.page.mouse.move(box.x + 40, box.y + 20);
-    await b.page.mouse.down();
-    await b.page.waitForTimeout(650);
-    await b.page.mouse.up();
+    await longPress(b.page, conv);
     await b.page.getByText(choice, { exact: true }).click();
     await b.page.waitForTimeout(400);
   }
@@ -141,12 +202,17 @@ test('two users: notice, chat with text and picture, offline catch-up, pin and m
   assert.equal(list.data.list[0].mute, true);
 
   // A searches B by nickname
-  await go(a.page, 'pages/search/search');
+  await open(a.page, 'pages/search/search');
+  await a.page.getByText('搜索发现').waitFor();
+  await shot(a.page, '6-a-search-start');
   await a.page.getByPlaceholder('广场内容/用户昵称').fill('听雨');
   await a.page.getByRole('button', { name: '搜索' }).click();
-  await a.page.getByText('听雨轩主').first().waitFor();
-  await shot(a.page, '6-a-search');
+  const found = a.page.locator('.search-page__user', { hasText: '听雨轩主' });
+  await found.waitFor();
+  await a.page.locator('.search-page__result .post-card', { hasText: '煮茶听雨' }).waitFor();
+  await a.page.waitForTimeout(300);
+  await shot(a.page, '7-a-search');
 
   await a.context.close();
   await b.context.close();
-});
+}

@@ -18,6 +18,7 @@ import { generateCardAssets } from './card-assets.js';
 import { generateMatchAssets } from './match-assets.js';
 import { generateProfileAssets } from './profile-assets.js';
 import { generateWheelAssets } from './wheel-assets.js';
+import { generateMessageAssets } from './message-assets.js';
 import { seedDemoPeople } from './people.js';
 import { seedGoods } from './goods.js';
 import { seedPrompts } from './prompts.js';
@@ -61,6 +62,7 @@ export const seeders: Seeder[] = [
   { name: 'square-labels', when: 'always', run: ({ store }) => void seedSquareLabels(store) },
   { name: 'card-assets', when: 'always', run: async ({ staticDir }) => void (await generateCardAssets(staticDir)) },
   { name: 'match-assets', when: 'always', run: async ({ staticDir }) => void (await generateMatchAssets(staticDir)) },
+  { name: 'message-assets', when: 'always', run: async ({ staticDir }) => void (await generateMessageAssets(staticDir)) },
   { name: 'wheel-assets', when: 'always', run: async ({ staticDir }) => void (await generateWheelAssets(staticDir, join(staticDir, '..', 'audio'))) },
   { name: 'square-demo', when: 'demo', run: seedSquareDemo },
   { name: 'demo-people', when: 'demo', run: (ctx) => void seedDemoPeople(ctx) },
