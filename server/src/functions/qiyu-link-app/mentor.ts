@@ -10,10 +10,10 @@ const page = z.number().int().min(0).max(100_000);
 
 defineAppAction('user/mentor', {
   auth: false,
-  schema: z.object({ skip: page.optional(), limit: z.number().int().min(1).max(50).optional() }).passthrough().nullish(),
+  schema: z.object({ skip: page.optional(), limit: z.number().int().min(1).max(100).optional() }).passthrough().nullish(),
   handler: ({ uid, data, payload, store, baseUrl }) => {
     // the app sends the paging beside `action`; inside `data` it is read too
-    const top = z.object({ skip: page.optional(), limit: z.number().int().min(1).max(50).optional() }).safeParse(payload);
+    const top = z.object({ skip: page.optional(), limit: z.number().int().min(1).max(100).optional() }).safeParse(payload);
     const skip = data?.skip ?? (top.success ? top.data.skip : undefined) ?? 0;
     const limit = data?.limit ?? (top.success ? top.data.limit : undefined) ?? 20;
     const blocked = uid ? [...blockedEither(store, uid)] : [];
