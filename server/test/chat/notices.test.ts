@@ -1,7 +1,12 @@
 // "square" notices written by a comment: stored once per person concerned and pushed with the path
 // to the post; never to the one who wrote it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { addUser, call, readyApp, START } from '../http/helpers.js';
+import { seedGoods, skuId } from '../../src/seed/goods.js';
 
 let f: Fixture;
 let author: User;
@@ -77,5 +82,33 @@ describe('notices written once per comment', () => {
     expect(squareNotices(author)).toHaveLength(before);
     expect(publish.mock.calls.filter(([, frame]) => frame.type === 'notice')).toEqual([]);
     publish.mockRestore();
+  });
+});
+
+describe('a payment notice', () => {
+  it('is pushed once to the buyer when the order is confirmed, never for a redelivery', async () => {
+    const t = await readyApp();
+    try {
+      seedGoods(t.app.qiyu.store, t.config.goods, START);
+      const buyer = addUser(t, { nickname: '买家', score: 0 });
+      const o = await call(t.app, 'qiyu-link-app', 'order/create', { sku_id: skuId(t.config.goods.topup, '60契珠'), channel: 'qiyu-link', adolescent: false }, buyer.token);
+      expect(o.errCode).toBe(0);
+      const raw = JSON.stringify({ out_trade_no: o.data.out_trade_no, total_fee: 600, transaction_id: 'T1', paid_at: START });
+      const key = readFileSync(join(t.dir, 'secrets', 'pay-sandbox-notice.key'), 'utf8').trim();
+      const deliver = () => t.app.inject({
+        method: 'POST', url: '/api/pay/notify/sandbox', payload: raw,
+        headers: { 'content-type': 'application/json', 'x-sandbox-signature': createHmac('sha256', key).update(raw).digest('hex') },
+      });
+      const publish = vi.spyOn(t.app.qiyu.push, 'publish');
+      for (let i = 0; i < 3; i++) expect((await deliver()).statusCode).toBe(200);
+      const pushed = publish.mock.calls.filter(([, frame]) => frame.type === 'notice');
+      const stored = t.app.qiyu.store.find('qiyu-link-message', { user_id: buyer.uid, type: 'system' });
+      expect(stored).toHaveLength(1);
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0][0]).toBe(buyer.uid);
+      expect(pushed[0][1]).toMatchObject({ data: { notice: { _id: stored[0]._id, type: 'system', payload: { title: '支付成功', out_trade_no: o.data.out_trade_no } }, counts: { system: 1 } } });
+    } finally {
+      await t.close();
+    }
   });
 });

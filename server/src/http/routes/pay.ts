@@ -2,6 +2,7 @@
 // check verifies can confirm an order; the amount is compared with the stored order.
 import type { FastifyInstance } from 'fastify';
 import { confirmPaid, paymentsFor } from '../../modules/pay/index.js';
+import { pushNotice } from '../../modules/notices/index.js';
 
 export const NOTICE_PATH = '/api/pay/notify/';
 
@@ -25,6 +26,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
     } else {
       const done = confirmPaid(store, provider.id, notice, now());
       accepted = done.ok;
+      if (done.ok && done.notice) pushNotice({ store, push: app.qiyu.push, now }, done.notice.uid, done.notice.id);
       if (done.ok) req.log.info({ provider: provider.id, out_trade_no: notice.out_trade_no, credited: done.credited }, 'payment notice');
       else req.log.warn({ provider: provider.id, out_trade_no: notice.out_trade_no, reason: done.reason }, 'payment notice refused');
     }

@@ -19,10 +19,19 @@ export interface NewNotice {
 /** Writes the notice and pushes it; answers the stored notice. */
 export function notify(ctx: NoticeContext, uid: string, notice: NewNotice): NoticeView {
   const id = addNotice(ctx.store, uid, notice.type, notice.payload, ctx.now());
-  const doc = ctx.store.get(NOTICES, id)!;
+  return pushNotice(ctx, uid, id)!;
+}
+
+/**
+ * Pushes a notice already stored, with the fresh unread counts; for a notice written inside a
+ * transaction, called once it has committed so no device hears of a notice that was rolled back.
+ */
+export function pushNotice(ctx: NoticeContext, uid: string, id: string): NoticeView | null {
+  const doc = ctx.store.findOne(NOTICES, { _id: id, user_id: uid });
+  if (!doc) return null;
   const view: NoticeView = {
     _id: id,
-    type: notice.type,
+    type: doc.type as NoticeType,
     is_read: doc.is_read === true,
     create_time: Number(doc.create_time),
     payload: doc.payload as NoticePayload,

@@ -79,7 +79,7 @@ export function receiptOf(order: Doc): OrderReceipt {
 }
 
 export type Confirmation =
-  | { ok: true; credited: boolean; balance?: number }
+  | { ok: true; credited: boolean; balance?: number; notice?: { uid: string; id: string } }
   | { ok: false; reason: 'unknown order' | 'other provider' | 'amount differs' };
 
 /**
@@ -102,15 +102,17 @@ export function confirmPaid(store: Store, provider: string, notice: PaidNotice, 
       custom: { out_trade_no: order.out_trade_no as string },
       now,
     });
+    let told: { uid: string; id: string } | undefined;
     if (balance !== undefined) {
-      // the notice's action row opens this order's receipt
-      addNotice(store, order.user_id as string, 'system', {
+      // the notice's action row opens this order's receipt; pushed by the caller once committed
+      const id = addNotice(store, order.user_id as string, 'system', {
         title: '支付成功',
         body: `${order.description as string}，已支付 ¥${((order.total_fee as number) / 100).toFixed(2)}，${order.score as number}契珠已到账。`,
         btn: '查看订单',
         out_trade_no: order.out_trade_no as string,
       }, now);
+      told = { uid: order.user_id as string, id };
     }
-    return { ok: true, credited: balance !== undefined, balance };
+    return { ok: true, credited: balance !== undefined, balance, ...(told ? { notice: told } : {}) };
   });
 }
