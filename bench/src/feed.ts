@@ -18,6 +18,8 @@ export interface FeedRun {
   dataDir: string;
   seeded: Seeded;
   token: string;
+  /** the data folder is BENCH_DATA's and stays for the next run */
+  keep: boolean;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -37,7 +39,9 @@ export async function feed(): Promise<FeedRun> {
   const app = buildApp(loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent' }), { seed: false, logger: false });
   await app.ready();
   const started = performance.now();
-  const seeded = process.env.BENCH_DATA ? reuse(app.qiyu.store as DocStore) : seedStore(app.qiyu.store as DocStore, USERS, POSTS);
+  const store = app.qiyu.store as DocStore;
+  // BENCH_DATA: seeded on the first run into it, reused after
+  const seeded = process.env.BENCH_DATA && store.find('uni-id-users', {}, { limit: 1 }).length ? reuse(store) : seedStore(store, USERS, POSTS);
   const seedS = (performance.now() - started) / 1000;
   const token = app.qiyu.services.tokens.issue(seeded.reader).token;
   const call = async (action: string, data: Record<string, unknown>, auth = true) => {
@@ -87,5 +91,5 @@ export async function feed(): Promise<FeedRun> {
   }
   results[0].note += `; seeding ${seedS.toFixed(0)} s`;
   await app.close();
-  return { results, dataDir, seeded, token };
+  return { results, dataDir, seeded, token, keep: !!process.env.BENCH_DATA };
 }

@@ -29,19 +29,21 @@ function row(r: Result): string {
   return `| ${verdict} | ${r.name} | ${budget} | ${+r.value.toFixed(3)} ${r.unit}${r.note ? ` — ${r.note}` : ''} |`;
 }
 
-const results: Result[] = [entrySize(join(root, 'app', 'dist')), chart()];
+// BENCH_APP_DIST: a build of the app in a folder of one's own (default: app/dist, as `npm run bench` builds it)
+const appDist = process.env.BENCH_APP_DIST || join(root, 'app', 'dist');
+const results: Result[] = [entrySize(appDist), chart()];
 const run = await feed();
 results.push(...run.results);
 results.push(...(await nearby()));
 results.push(wheelFrame(), await wheelDraw());
-const svc = await startCompiled(run.dataDir, await freePort());
+const svc = await startCompiled(run.dataDir, await freePort(), appDist);
 try {
   results.push(...(await throughput(svc.url, run.token, run.seeded.post)));
   const mb = peakMb(svc.proc.pid!);
   results.push({ name: 'service peak memory (1M posts, after the load)', value: mb, unit: 'MB', budget: 1024, pass: mb <= 1024, note: `compiled start took ${(svc.startMs / 1000).toFixed(1)} s` });
 } finally {
   await svc.stop();
-  if (!process.env.BENCH_DATA) rmSync(run.dataDir, { recursive: true, force: true });
+  if (!run.keep) rmSync(run.dataDir, { recursive: true, force: true });
 }
 
 console.log('\n|  | figure | budget | measured |\n|---|---|---|---|');

@@ -31,11 +31,13 @@ async function bareServer(): Promise<{ port: number; stop: () => void }> {
 }
 
 /** the compiled service on the seeded data folder, logging at its default level */
-export async function startCompiled(dataDir: string, port: number): Promise<{ url: string; proc: ChildProcess; startMs: number; stop: () => Promise<void> }> {
+export async function startCompiled(dataDir: string, port: number, appDist = join(root, 'app', 'dist')): Promise<{ url: string; proc: ChildProcess; startMs: number; stop: () => Promise<void> }> {
   const t0 = performance.now();
-  const proc = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+  // BENCH_SERVER_DIST: a compiled service of one's own (default: server/dist)
+  const main = join(process.env.BENCH_SERVER_DIST || join(root, 'server', 'dist'), 'main.js');
+  const proc = spawn(process.execPath, [main], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', APP_DIST: join(root, 'app', 'dist'), LOG_LEVEL: 'info' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', APP_DIST: appDist, LOG_LEVEL: 'info' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

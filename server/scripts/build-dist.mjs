@@ -2,11 +2,12 @@
 // node_modules, so a start does not transform TypeScript on the fly.
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(serverDir, 'dist');
+// an out folder can be named (a bench of one's own); `npm start` uses dist
+const outDir = process.argv[2] ? resolve(process.argv[2]) : join(serverDir, 'dist');
 
 /** files that find their data next to themselves keep finding it there from the bundle */
 const keepFileUrls = {

@@ -38,7 +38,7 @@ import { miscRoutes } from './routes/misc.js';
 import { payRoutes } from './routes/pay.js';
 import { consoleRoutes } from '../console/index.js';
 import { runSeed } from '../seed/index.js';
-import { appStaticOptions, compressJson, requestLog } from './delivery.js';
+import { appStaticOptions, compressJson, OneLineLog } from './delivery.js';
 import { securityHooks } from './security.js';
 import { eraseUserSquare } from '../functions/qiyu-link-app/square/erase.js';
 
@@ -70,8 +70,8 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     bodyLimit: 1024 * 1024,
     // the error handler below answers in the app's envelope; stacks stay in the log
     return503OnClosing: true,
-    // one line per request, written by requestLog when the answer is sent
-    disableRequestLogging: true,
+    // one line per request, when the answer is sent
+    logController: new OneLineLog(),
     // a connection that sends nothing for this long is closed; slow bodies are cut by securityHooks
     connectionTimeout: 60_000,
     requestTimeout: 310_000,
@@ -110,7 +110,6 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   const services: Services = { accounts, tokens, codes, sms, outbox, captcha, files, random };
   const ctx: QiyuContext = { config, store, services, push, channels, now };
   app.decorate('qiyu', ctx);
-  requestLog(app);
   compressJson(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -1,6 +1,6 @@
 // How answers leave the service: one log line per request, compressed JSON, and the built app's
 // files with their caching rules (precompressed copies sit beside them from the build).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { FastifyStaticOptions } from '@fastify/static';
 import { basename } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,11 +12,21 @@ const gz = promisify(gzip);
 /** below this a compressed answer saves less than it costs */
 export const COMPRESS_MIN_BYTES = 1024;
 
-/** One line when the answer is sent: Fastify's own pair of request and response lines is off. */
-export function requestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
-  });
+/**
+ * One line when the answer is sent, written by Fastify's own log controller (no hook of its own
+ * per request); the controller's pair of request and response lines is off.
+ */
+export class OneLineLog extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const q = req.url.indexOf('?');
+    const line = { method: req.method, url: q < 0 ? req.url : req.url.slice(0, q), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (err) reply.log.error({ ...line, err }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }
 
 /** The encoding to answer in: brotli when the caller takes it, else gzip, else none. */

@@ -10,6 +10,7 @@
 //   convention): a birth at 23:xx takes the next day's pillar and that day's 子 hour (甲子/丙子 …);
 //   a birth at 00:xx keeps its own date.
 import { SixtyCycle, SixtyCycleYear, SolarDay, SolarTerm } from 'tyme4ts';
+import { shanghaiInstant } from './time.js';
 
 const DAY_MS = 86_400_000;
 const UNIX_EPOCH_JD = 2_440_587.5;
@@ -35,11 +36,17 @@ export function termInstants(year: number): Float64Array {
 }
 
 /**
- * Fills the term table for a span of years, so no chart waits on the term reckoning of its year
- * (a few ms each, the first time). The service runs it once at start.
+ * Fills the per-year tables for a span of years, so no chart waits on its year's first reckoning:
+ * the term instants, and whether the year kept summer time (a zone look-up per day of the year,
+ * the first time), with the pillar code run once per year. The service runs it once at start.
  */
 export function precomputeTerms(from = 1900, to = 2100): number {
-  for (let y = from; y <= to; y++) termInstants(y);
+  for (let y = from; y <= to; y++) {
+    termInstants(y);
+    // the pillars of a day in the year: its summer-time rule, and the cycle code compiled warm
+    const instant = shanghaiInstant(Date.UTC(y, 6, 1));
+    pillarsOf(instant, instant + STANDARD_OFFSET);
+  }
   return termCache.size;
 }
 

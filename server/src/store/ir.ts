@@ -37,6 +37,10 @@ export interface Query {
   unordered?: boolean;
   /** prefer an index led by this field (engines without hints may ignore it) */
   hint?: Path;
+  /** an IN over this field (under the top-level AND) is read per value and the ordered runs merged */
+  split?: Path;
+  /** with split: at most this many rows of each value (its first ones in the order) */
+  each?: number;
 }
 
 export interface GroupSpec {

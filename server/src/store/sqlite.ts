@@ -110,18 +110,54 @@ function pageSql(q: Query, params: Param[]): string {
   return ' LIMIT ? OFFSET ?';
 }
 
+/** more values than this are not split (SQLite joins at most 500 selects into one) */
+const MAX_SPLIT = 400;
+
+/**
+ * The IN over `path` that a where's top-level AND holds, with a rebuilder of the where for one of
+ * its values; null when there is none or its values are not all text or numbers.
+ */
+function splitIn(where: Cond, path: Path): { values: (string | number)[]; one: (v: string | number) => Cond } | null {
+  const key = path.join('.');
+  if (where.t === 'in' && where.path.join('.') === key) {
+    const values = where.values;
+    if (!values.length || values.length > MAX_SPLIT || !values.every((v) => typeof v === 'string' || typeof v === 'number')) return null;
+    return { values: [...new Set(values as (string | number)[])], one: (v) => ({ t: 'eq', path: where.path, value: v }) };
+  }
+  if (where.t !== 'and') return null;
+  for (let i = 0; i < where.of.length; i++) {
+    const inner = splitIn(where.of[i], path);
+    if (inner) return { values: inner.values, one: (v) => ({ t: 'and', of: where.of.map((c, j) => (j === i ? inner.one(v) : c)) }) };
+  }
+  return null;
+}
+
 /**
  * SELECT of a find. An ordered page picks its rows' keys first and reads only the page's documents:
  * when the order needs a sort (an IN over an index's first field), the sorter then holds keys, not
- * whole documents.
+ * whole documents. A split IN becomes one ordered, limited select per value, merged by SQLite
+ * (a compound ORDER BY merges its ordered arms and stops at the page's last row).
  */
 function selectSql(from: string, q: Query, c: Compiler): string {
-  const where = c.cond(q.where);
-  if (!q.order.length || q.limit === undefined) return `SELECT doc FROM ${from} WHERE ${where}${orderSql(q)}${pageSql(q, c.params)}`;
+  const split = q.order.length && q.split ? splitIn(q.where, q.split) : null;
+  if (!q.order.length || (q.limit === undefined && !(split && q.each))) return `SELECT doc FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
   const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
   const outer = q.order.map((o, i) => `k.k${i} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
   outer.push(`k.seq ${q.order[q.order.length - 1].dir === 'desc' ? 'DESC' : 'ASC'}`);
-  const inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${where}${orderSql(q)}${pageSql(q, c.params)}`;
+  let inner: string;
+  if (split && (split.values.length > 1 || q.each)) {
+    // each value's run holds what the page could take from it, or `each` rows
+    const run = q.each ?? q.skip + q.limit!;
+    const arms = split.values.map((v) => {
+      const where = c.cond(split.one(v));
+      c.params.push(run);
+      return `SELECT * FROM (SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${where}${orderSql(q)} LIMIT ?)`;
+    });
+    const merged = outer.map((o) => o.slice(2)).join(', ');
+    inner = `${arms.join(' UNION ALL ')} ORDER BY ${merged}${pageSql(q, c.params)}`;
+  } else {
+    inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
+  }
   return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outer.join(', ')}`;
 }
 

@@ -43,6 +43,8 @@ export interface ReadSpec {
   join?: JoinSpec;
   group?: GroupSpec;
   hint?: Path;
+  split?: Path;
+  each?: number;
   /** what a reader may see of a stored document; runs before projection and joins */
   view?: (doc: StoredDoc) => Record<string, unknown>;
 }
@@ -95,7 +97,7 @@ export class DocStore implements Store {
   // ---- the read engine ----
 
   read(spec: ReadSpec): Record<string, unknown>[] {
-    const q = { collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint };
+    const q = { collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint, split: spec.split, each: spec.each };
     if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
     const stored = this.driver.find(q);
     const docs = spec.view ? stored.map(spec.view) : stored;
@@ -151,6 +153,8 @@ export class DocStore implements Store {
       fields: compileFields(opts.field),
     };
     if (opts.hint !== undefined) spec.hint = parsePath(opts.hint);
+    if (opts.split !== undefined) spec.split = parsePath(opts.split);
+    if (opts.each !== undefined) spec.each = checkCount(opts.each, 'each');
     if (opts.groupBy) spec.group = compileGroup(opts.groupBy);
     if (opts.join) {
       const j = opts.join;

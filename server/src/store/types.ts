@@ -24,6 +24,14 @@ export interface FindOptions {
    * rate below a walk down the time index that then filters almost every row away
    */
   hint?: string;
+  /**
+   * an IN over this field is read one value at a time, each run in its index's order, and the runs
+   * merged: one index seek per value instead of sorting every row of every value (one author's
+   * thousands of posts, for a page of ten)
+   */
+  split?: string;
+  /** with split: at most this many rows of each value, the first ones in the order (the latest reply of each comment) */
+  each?: number;
 }
 
 export type Patch = Record<string, UpdateValue>;

@@ -106,8 +106,9 @@ describe('feed query plans', () => {
     expect(plans.length).toBeGreaterThan(0);
     for (const { q, plan } of plans) {
       const shown = `${JSON.stringify(q.where).slice(0, 300)}\n  ${plan.join('\n  ')}`;
-      // a SCAN of a collection's table (bare or down a whole index) reads rows the page does not need
-      expect(plan.filter((l) => /^SCAN (?!k$)/.test(l)), shown).toEqual([]);
+      // a SCAN of a collection's table (bare or down a whole index) reads rows the page does not need;
+      // the page's keys (k) and the limited runs of a merge (subqueries) are scanned by design
+      expect(plan.filter((l) => /^SCAN (?!k$|\(subquery-\d+\)$)/.test(l)), shown).toEqual([]);
       expect(plan.some((l) => /^SEARCH c_\S+ USING (COVERING )?INDEX/.test(l)), shown).toBe(true);
     }
   });
@@ -118,6 +119,10 @@ describe('feed query plans', () => {
     const hasAuthorIn = (c: Cond): boolean => (c.t === 'in' && c.path.join('.') === 'user_id') || ((c.t === 'and' || c.t === 'or') && c.of.some(hasAuthorIn));
     const byAuthors = plans.filter(({ q }) => hasAuthorIn(q.where));
     expect(byAuthors.length).toBeGreaterThanOrEqual(2);
-    for (const { plan } of byAuthors) expect(plan.join('\n')).toMatch(/SEARCH c_qiyu-link-square USING (COVERING )?INDEX qiyu-link-square\(user_id, /);
+    for (const { plan } of byAuthors) {
+      expect(plan.join('\n')).toMatch(/SEARCH c_qiyu-link-square USING (COVERING )?INDEX qiyu-link-square\(user_id, /);
+      // one limited run per author, merged: not every post of every author sorted
+      expect(plan).toContain('MERGE (UNION ALL)');
+    }
   });
 });

@@ -84,14 +84,23 @@ defineAppAction('square/listComment', {
       return commentsFor(store, rows, uid, baseUrl);
     }
     const rows = store.find(COMMENT_COLLECTION, { square_id: data.square_id, comment_type: 0 }, order);
-    const out = commentsFor(store, rows, uid, baseUrl);
-    for (const c of out) {
-      const latest = store.find(COMMENT_COLLECTION, { reply_comment_id: c._id as string, comment_type: 1 }, {
-        orderBy: [{ field: 'create_time', dir: 'desc' }],
-        limit: REPLY_PREVIEW,
-      });
-      c.list = commentsFor(store, latest, uid, baseUrl);
+    // the latest replies of every comment of the page in one query, their users with the page's
+    const latest = rows.length
+      ? store.find(COMMENT_COLLECTION, { reply_comment_id: { $in: rows.map((c) => c._id) }, comment_type: 1 }, {
+          orderBy: [{ field: 'create_time', dir: 'desc' }],
+          split: 'reply_comment_id',
+          each: REPLY_PREVIEW,
+        })
+      : [];
+    const all = commentsFor(store, [...rows, ...latest], uid, baseUrl);
+    const replies = new Map<string, CommentRecord[]>();
+    for (const r of all.slice(rows.length)) {
+      const list = replies.get(String(r.reply_comment_id));
+      if (list) list.push(r);
+      else replies.set(String(r.reply_comment_id), [r]);
     }
+    const out = all.slice(0, rows.length);
+    for (const c of out) c.list = replies.get(c._id as string) ?? [];
     return out;
   },
 });

@@ -44,8 +44,9 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
   const byId = new Map<string, Doc>();
   for (const branch of postBranches(viewer, friends)) {
     const where = [branch, ...filters, ...after];
-    // an IN over authors reads their own index entries; the planner's averages would walk the time index
-    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { hint: 'user_id' } : {}) });
+    // an IN over authors reads each author's newest entries from the author index and merges them;
+    // the planner's averages would walk the time index, and a plain IN sorts all their posts
+    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { hint: 'user_id', split: 'user_id' } : {}) });
     for (const p of found) byId.set(p._id, p);
   }
   const page = [...byId.values()].sort(newerFirst).slice(cursor ? 0 : skip, want);

@@ -1,0 +1,53 @@
+// An IN read one value at a time and merged answers the same page as the plain IN: order, ties,
+// skip, values without rows, repeated values, numbers, and the IN nested in an AND.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Where } from '@qiyu/contract';
+import { createStore, type Store } from '../../src/store/index.js';
+import type { FindOptions } from '../../src/store/types.js';
+import type { DocStore } from '../../src/store/store.js';
+import type { SqliteDriver } from '../../src/store/sqlite.js';
+import { compileWhere } from '../../src/store/model.js';
+
+let store: Store;
+const AUTHORS = ['a', 'b', 'c', 'd'];
+
+beforeAll(() => {
+  store = createStore(':memory:', [{ name: 'posts', indexes: [{ fields: ['user_id', 'status', 'create_time', '_id'] }], access: { read: false } }]);
+  let n = 0;
+  for (let i = 0; i < 60; i++) {
+    // times repeat across authors (ties broken by id) and some posts are hidden
+    const author = AUTHORS[(i * 7) % 4];
+    store.insert('posts', { _id: `p${String(n++).padStart(3, '0')}`, user_id: author, status: i % 9 === 0 ? 1 : 0, create_time: 1000 + (i % 13) * 10, rank: i % 4 });
+  }
+});
+afterAll(() => store.close());
+
+const ORDER: FindOptions['orderBy'] = [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }];
+
+describe('split IN', () => {
+  const cases: [string, Where, string, number, number][] = [
+    ['three authors, page 1', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 0, 10],
+    ['three authors, deep page', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 17, 6],
+    ['an author without posts and a repeated one', { user_id: { $in: ['zz', 'a', 'a', 'd'] }, status: 0 }, 'user_id', 0, 8],
+    ['IN nested in an AND', { $and: [{ status: 0 }, { $and: [{ user_id: { $in: ['b', 'd'] } }, { create_time: { $lte: 1080 } }] }] }, 'user_id', 2, 7],
+    ['numbers', { rank: { $in: [3, 1] } }, 'rank', 0, 12],
+    ['past the end', { user_id: { $in: ['c', 'd'] } }, 'user_id', 25, 10],
+  ];
+  it.each(cases)('%s: the same page as the plain IN', (_name, where, field, skip, limit) => {
+    const plain = store.find('posts', where, { orderBy: ORDER, skip, limit }).map((d) => d._id);
+    const split = store.find('posts', where, { orderBy: ORDER, skip, limit, split: field }).map((d) => d._id);
+    expect(split).toEqual(plain);
+    // the fixture reaches the cases it means to, and the split one is a merge
+    if (skip < 20) expect(plain.length).toBeGreaterThan(0);
+    const driver = (store as DocStore).driver as SqliteDriver;
+    const order = [{ path: ['create_time'], dir: 'desc' as const }, { path: ['_id'], dir: 'desc' as const }];
+    expect(driver.explain({ collection: 'posts', where: compileWhere(where), order, skip, limit, split: [field] })).toContain('MERGE (UNION ALL)');
+  });
+
+  it('an OR over the field is left as it is', () => {
+    const where: Where = { $or: [{ user_id: { $in: ['a', 'b'] } }, { status: 1 }] };
+    const plain = store.find('posts', where, { orderBy: ORDER, limit: 15 }).map((d) => d._id);
+    expect(store.find('posts', where, { orderBy: ORDER, limit: 15, split: 'user_id' }).map((d) => d._id)).toEqual(plain);
+    expect(plain).toHaveLength(15);
+  });
+});
