@@ -96,11 +96,13 @@ describe('profile-five: the birth date', () => {
     expect([new Date(ym.minDate), new Date(ym.maxDate)]).toEqual([new Date(1966, 0, 1), new Date(2008, 11, 31)]);
 
     ym.confirm({ value: new Date(1990, 4, 1).getTime() });
-    await settle();
-    // the next picker waits for this one's page to leave, which the dialog page reports as "cancel"
+    // the day picker opens on the next tick, not after this picker's page has slid away ("cancel")
     expect(modals).toHaveLength(1);
-    ym.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modals).toHaveLength(2);
+    ym.cancel?.();
     await settle();
+    expect(modals).toHaveLength(2);
     const day = lastModal();
     expect(day).toMatchObject({ type: 'calendar', title: '出生日', startDate: '1966-01-01', endDate: '2008-12-31', defaultDate: '1990-05-15' });
     expect(fiveCalls()).toHaveLength(0);
@@ -159,7 +161,7 @@ describe('profile-five: when the analysis runs', () => {
 
     await click(wrapper, '[data-part="year"]');
     lastModal().confirm({ value: new Date(1988, 1, 1).getTime() });
-    lastModal().cancel();
+    lastModal().cancel?.();
     await settle();
     lastModal().confirm({ year: 1988, month: 2, date: 29 });
     await settle();

@@ -110,7 +110,7 @@ async function enterBirth() {
   (document.querySelector('[data-part="year"]') as HTMLElement).click();
   await settle();
   modals.at(-1)!.confirm({ value: new Date(1990, 4, 1).getTime() });
-  modals.at(-1)!.cancel();
+  modals.at(-1)!.cancel?.();
   await settle();
   modals.at(-1)!.confirm({ year: 1990, month: 5, date: 20 });
   await settle();

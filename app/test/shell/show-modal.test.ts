@@ -213,6 +213,48 @@ describe('widget kinds: confirm first, then cancel once the widget has closed', 
   });
 });
 
+describe('calendar over decades', () => {
+  const BIRTH = { type: 'calendar', title: '出生日', defaultDate: '1990-05-15', startDate: '1966-01-01', endDate: '2008-12-31' } as const;
+  // the first month's title is the header's subtitle, not a title of its own
+  const monthTitles = () => $$('.van-calendar__month-title').map((e) => e.textContent);
+
+  it('draws the months around the opening day, not all 516 of the range', async () => {
+    await mountApp();
+    await open(BIRTH);
+    expect($$('.van-calendar__month')).toHaveLength(13);
+    expect(monthTitles()[0]).toBe('1989年12月');
+    expect(monthTitles()).toContain('1990年5月');
+    expect(monthTitles().at(-1)).toBe('1990年11月');
+  });
+
+  it('adds earlier months when scrolled to the top and later ones at the bottom, up to the range', async () => {
+    await mountApp();
+    const log = await open({ ...BIRTH, startDate: '1986-01-01', endDate: '1994-12-31' });
+    const body = $('.van-calendar__body')!;
+    const count = () => $$('.van-calendar__month').length;
+    const first = count();
+    body.scrollTop = 0;
+    body.dispatchEvent(new Event('scroll'));
+    await settle(50);
+    expect(count()).toBe(first + 12);
+    expect(monthTitles()[0]).toBe('1988年12月');
+    // as far as the range goes, however often the edge is reached
+    for (let i = 0; i < 14; i++) {
+      body.dispatchEvent(new Event('scroll'));
+      await settle(20);
+    }
+    const titles = monthTitles();
+    expect(titles[0]).toBe('1986年2月');
+    expect(titles.at(-1)).toBe('1994年12月');
+    expect(count()).toBe(108);
+    // a day in a month added later is picked like any other
+    click($$('.van-calendar__day').find((d) => d.textContent?.startsWith('2')) ?? null);
+    click($('.van-calendar__confirm'));
+    await settle();
+    expect(log[0]).toEqual(['confirm', expect.objectContaining({ fulldate: '1986-01-02' }), 2]);
+  });
+});
+
 describe('back key on the widget kinds', () => {
   it.each([
     { type: 'action', items: ['a', 'b'] },

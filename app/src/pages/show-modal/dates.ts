@@ -44,6 +44,39 @@ export function calendarRange(o: { defaultDate?: string; startDate?: string; end
   return { min, max, anchor };
 }
 
+/** Months the calendar first draws either side of its opening month, and how many more a scroll to an edge adds. */
+export const CALENDAR_SPAN = 6;
+export const CALENDAR_STEP = 12;
+
+export interface DayWindow {
+  min: Date;
+  max: Date;
+}
+
+const later = (a: Date, b: Date) => (a > b ? a : b);
+const earlier = (a: Date, b: Date) => (a < b ? a : b);
+
+/**
+ * The months the calendar draws at first: a few around the opening day, inside the selectable range.
+ * The widget builds every month between its bounds up front, and decades of them kept it from
+ * opening for half a second.
+ */
+export function calendarWindow(range: DayWindow & { anchor: Date }, span: number = CALENDAR_SPAN): DayWindow {
+  const y = range.anchor.getFullYear();
+  const m = range.anchor.getMonth();
+  return { min: later(range.min, new Date(y, m - span, 1)), max: earlier(range.max, new Date(y, m + span + 1, 0)) };
+}
+
+/** The window grown by `step` months on one side, never past the range; null when that side is already at the range's end. */
+export function widenWindow(win: DayWindow, range: DayWindow, side: 'start' | 'end', step: number = CALENDAR_STEP): DayWindow | null {
+  if (side === 'start') {
+    if (win.min <= range.min) return null;
+    return { min: later(range.min, new Date(win.min.getFullYear(), win.min.getMonth() - step, 1)), max: win.max };
+  }
+  if (win.max >= range.max) return null;
+  return { min: win.min, max: earlier(range.max, new Date(win.max.getFullYear(), win.max.getMonth() + step + 1, 0)) };
+}
+
 const HM = (t: number) => {
   const d = new Date(t);
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
