@@ -29,12 +29,12 @@ export function chartsIn(text: string): ChartFacts[] {
   return out;
 }
 
-/** The text after a 【label】 up to the next label or the end. */
+/** The text after a 【label】 up to the end of its line (a template goes on with its own words). */
 export function field(text: string, label: string): string {
   const i = text.indexOf(`【${label}】`);
   if (i < 0) return '';
   const rest = text.slice(i + label.length + 2);
-  const j = rest.indexOf('【');
+  const j = rest.search(/【|\n/);
   return (j < 0 ? rest : rest.slice(0, j)).trim();
 }
 

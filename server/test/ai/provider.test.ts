@@ -108,7 +108,7 @@ describe('the offline reader', () => {
     expect(b).not.toBe(a);
   });
   it('reads the hexagram, the dream and the observation it is asked about', () => {
-    const hex = composeReading(req({ kind: 'hexagram', messages: [{ role: 'user', content: '四柱 庚午 壬午 甲子 丙寅\n【卦象】水雷屯' }] }));
+    const hex = composeReading(req({ kind: 'hexagram', messages: [{ role: 'user', content: '四柱 庚午 壬午 甲子 丙寅\n【卦象】屯\n请解读这一卦。' }] }));
     expect(hex).toContain('**水雷屯**（第3卦');
     expect(hex).toContain('屯：元，亨，利，贞');
     const dream = composeReading(req({ kind: 'dream', messages: [{ role: 'user', content: '【梦境】梦见蛇' }] }));
