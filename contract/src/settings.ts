@@ -19,9 +19,10 @@ export interface SettingsActions {
   'user/updateUserConfig': { data: { status: ImStatus; id: string | null }; result: { _id: string; im_status: ImStatus } };
   /**
    * Sets the four-digit code when the user has none, else checks it, then switches adolescent mode
-   * to `adolescent`. A wrong code fails with ADOLESCENT_PWD_WRONG; wrong tries are limited per user.
+   * on or off by `enable` (not `adolescent`: every call carries the device's flag under that name).
+   * A wrong code fails with ADOLESCENT_PWD_WRONG; wrong tries are limited per user.
    */
-  'user/adolescent': { data: { pwd: string; adolescent: boolean }; result: { adolescent: boolean; created: boolean } };
+  'user/adolescent': { data: { pwd: string; enable: boolean }; result: { adolescent: boolean; created: boolean } };
 }
 
 export const SETTINGS_ACTION_NAMES = actionNames<SettingsActions>({ 'user/updateUserConfig': true, 'user/adolescent': true });

@@ -86,7 +86,7 @@ describe('the adolescent code', () => {
 
   it('is set once, stored as a keyed hash, and switches the mode', async () => {
     const a = person();
-    const set = await app('user/adolescent', { pwd: '2580', adolescent: true }, a.token);
+    const set = await app('user/adolescent', { pwd: '2580', enable: true }, a.token);
     expect(set).toMatchObject({ errCode: 0, data: { adolescent: true, created: true } });
     const rows = store().find(CODES, { user_id: a.uid });
     expect(rows).toHaveLength(1);
@@ -95,10 +95,10 @@ describe('the adolescent code', () => {
     expect(mode(a.uid)).toBe(true);
     // the same code for another user hashes differently
     const b = person();
-    await app('user/adolescent', { pwd: '2580', adolescent: true }, b.token);
+    await app('user/adolescent', { pwd: '2580', enable: true }, b.token);
     expect(store().findOne(CODES, { user_id: b.uid })!.pwd).not.toBe(rows[0].pwd);
     // switching off checks the code; a second code cannot be added beside it
-    expect(await app('user/adolescent', { pwd: '2580', adolescent: false }, a.token)).toMatchObject({ errCode: 0, data: { adolescent: false, created: false } });
+    expect(await app('user/adolescent', { pwd: '2580', enable: false }, a.token)).toMatchObject({ errCode: 0, data: { adolescent: false, created: false } });
     expect(mode(a.uid)).toBe(false);
     expect((await db({ op: 'add', collection: CODES, data: { pwd: '0000' } }, a.token)).errCode).toBe(403);
     expect(store().count(CODES, { user_id: a.uid })).toBe(1);
@@ -108,7 +108,7 @@ describe('the adolescent code', () => {
     'refuses a code of %s and stores nothing',
     async (_w, pwd) => {
       const a = person();
-      expect((await app('user/adolescent', { pwd, adolescent: true }, a.token)).errCode).toBe(ErrorCode.INVALID_PARAM);
+      expect((await app('user/adolescent', { pwd, enable: true }, a.token)).errCode).toBe(ErrorCode.INVALID_PARAM);
       expect(store().count(CODES, {})).toBe(0);
       expect(mode(a.uid)).toBeUndefined();
     },
@@ -117,41 +117,41 @@ describe('the adolescent code', () => {
   it('a wrong code leaves the mode; wrong tries stop the checks per user, the direct count included', async () => {
     const a = person();
     const b = person();
-    await app('user/adolescent', { pwd: '1357', adolescent: true }, a.token);
-    await app('user/adolescent', { pwd: '1357', adolescent: true }, b.token);
+    await app('user/adolescent', { pwd: '1357', enable: true }, a.token);
+    await app('user/adolescent', { pwd: '1357', enable: true }, b.token);
     for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) {
-      expect(await app('user/adolescent', { pwd: String(1000 + i), adolescent: false }, a.token)).toEqual({ errCode: ADOLESCENT_PWD_WRONG, message: '密码错误' });
+      expect(await app('user/adolescent', { pwd: String(1000 + i), enable: false }, a.token)).toEqual({ errCode: ADOLESCENT_PWD_WRONG, message: '密码错误' });
     }
     // the last allowed wrong try comes by the direct count: same limit
     expect((await db({ op: 'count', collection: CODES, where: { user_id: a.uid, pwd: '9999' } }, a.token)).total).toBe(0);
-    const locked = await app('user/adolescent', { pwd: '1357', adolescent: false }, a.token);
+    const locked = await app('user/adolescent', { pwd: '1357', enable: false }, a.token);
     expect(locked).toMatchObject({ errCode: ErrorCode.TOO_MANY, message: '密码错误次数过多，请15分钟后再试' });
     expect((await db({ op: 'count', collection: CODES, where: { pwd: '1357' } }, a.token)).errCode).toBe(ErrorCode.TOO_MANY);
     expect(mode(a.uid)).toBe(true);
     // another user is not held by a's tries
-    expect((await app('user/adolescent', { pwd: '1357', adolescent: false }, b.token)).errCode).toBe(0);
+    expect((await app('user/adolescent', { pwd: '1357', enable: false }, b.token)).errCode).toBe(0);
 
     later(LOCK_MS);
-    expect((await app('user/adolescent', { pwd: '1357', adolescent: false }, a.token)).errCode).toBe(0);
+    expect((await app('user/adolescent', { pwd: '1357', enable: false }, a.token)).errCode).toBe(0);
     expect(mode(a.uid)).toBe(false);
     // a right code cleared the run: a full run of wrong tries is allowed again before the next stop
-    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) expect((await app('user/adolescent', { pwd: '0000', adolescent: true }, a.token)).errCode).toBe(ADOLESCENT_PWD_WRONG);
-    expect((await app('user/adolescent', { pwd: '1357', adolescent: true }, a.token)).errCode).toBe(0);
+    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) expect((await app('user/adolescent', { pwd: '0000', enable: true }, a.token)).errCode).toBe(ADOLESCENT_PWD_WRONG);
+    expect((await app('user/adolescent', { pwd: '1357', enable: true }, a.token)).errCode).toBe(0);
   });
 
   it('each further stop lasts twice as long', async () => {
     const a = person();
-    await app('user/adolescent', { pwd: '1357', adolescent: true }, a.token);
+    await app('user/adolescent', { pwd: '1357', enable: true }, a.token);
     const wrongRun = async () => {
-      for (let i = 0; i < MAX_WRONG_TRIES; i++) await app('user/adolescent', { pwd: '0000', adolescent: false }, a.token);
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) await app('user/adolescent', { pwd: '0000', enable: false }, a.token);
     };
     await wrongRun();
     later(LOCK_MS);
     await wrongRun();
     later(LOCK_MS);
-    expect((await app('user/adolescent', { pwd: '1357', adolescent: false }, a.token)).message).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await app('user/adolescent', { pwd: '1357', enable: false }, a.token)).message).toBe('密码错误次数过多，请15分钟后再试');
     later(LOCK_MS);
-    expect((await app('user/adolescent', { pwd: '1357', adolescent: false }, a.token)).errCode).toBe(0);
+    expect((await app('user/adolescent', { pwd: '1357', enable: false }, a.token)).errCode).toBe(0);
   });
 });
 
@@ -159,7 +159,7 @@ describe('in adolescent mode the service refuses, whatever the device says', () 
   async function inMode() {
     const a = person();
     const b = person();
-    expect((await app('user/adolescent', { pwd: '4321', adolescent: true }, a.token)).errCode).toBe(0);
+    expect((await app('user/adolescent', { pwd: '4321', enable: true }, a.token)).errCode).toBe(0);
     return { a, b };
   }
   const cases: [string, (a: { uid: string; token: string }, b: { uid: string }) => Promise<unknown>, string][] = [
@@ -190,7 +190,7 @@ describe('in adolescent mode the service refuses, whatever the device says', () 
     const { a, b } = await inMode();
     const send = () => call(t.app, 'qiyu-im', 'chat/send', { to_uid: b.uid, client_id: `client-${++n}-x`, type: 'text', body: '你好' }, a.token);
     expect((await send()).message).toBe(REFUSAL.adolescent);
-    await app('user/adolescent', { pwd: '4321', adolescent: false }, a.token);
+    await app('user/adolescent', { pwd: '4321', enable: false }, a.token);
     expect((await send()).errCode).toBe(0);
   });
 });

@@ -36,6 +36,6 @@ export async function hasCode(): Promise<boolean> {
 
 /** Sets the code (first time) or checks it, and switches the mode; answers the service's mode. */
 export async function switchWithCode(pwd: string, on: boolean): Promise<boolean> {
-  const res = await callApp('user/adolescent', { pwd, adolescent: on });
+  const res = await callApp('user/adolescent', { pwd, enable: on });
   return res.data.adolescent;
 }

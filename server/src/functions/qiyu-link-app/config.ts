@@ -42,7 +42,7 @@ defineAppAction('user/adolescent', {
   auth: true,
   schema: z.object({
     pwd: z.string({ error: '请输入4位数字密码' }).regex(ADOLESCENT_CODE_RE, '请输入4位数字密码'),
-    adolescent: z.boolean(),
+    enable: z.boolean({ error: '请指明开启或关闭' }),
   }).passthrough(),
   handler: (ctx) => {
     const { store, uid, data } = ctx;
@@ -53,7 +53,7 @@ defineAppAction('user/adolescent', {
     const created = count({ user_id: uid }) === 0;
     if (created) store.request({ op: 'add', collection: ADOLESCENT_COLLECTION, data: { pwd: data.pwd } }, as);
     else if (count({ user_id: uid, pwd: data.pwd }) === 0) throw new ActionError(ADOLESCENT_PWD_WRONG, '密码错误');
-    writeConfig(store, uid, null, { adolescent: data.adolescent }, ctx.now());
-    return { adolescent: data.adolescent, created };
+    writeConfig(store, uid, null, { adolescent: data.enable }, ctx.now());
+    return { adolescent: data.enable, created };
   },
 });
