@@ -22,6 +22,7 @@ import { generateMessageAssets } from './message-assets.js';
 import { seedDemoPeople } from './people.js';
 import { seedGoods } from './goods.js';
 import { seedPrompts } from './prompts.js';
+import { generateCultureAssets } from './culture-assets.js';
 import { ensureDrawKeys } from '../functions/qiyu-link-app/wheel.js';
 
 export interface SeedContext {
@@ -48,6 +49,7 @@ export const seeders: Seeder[] = [
   { name: 'cities', when: 'always', run: ({ store }) => void seedCities(store) },
   { name: 'goods', when: 'always', run: ({ store, config, now }) => void seedGoods(store, config.goods, now()) },
   { name: 'prompts', when: 'always', run: ({ store, config }) => void seedPrompts(store, config.prompts) },
+  { name: 'culture-assets', when: 'always', run: async ({ staticDir }) => void (await generateCultureAssets(staticDir)) },
   { name: 'shell-assets', when: 'always', run: async ({ staticDir }) => void (await generateAssets(staticDir)) },
   { name: 'profile-labels', when: 'always', run: ({ store }) => void seedProfileLabels(store) },
   { name: 'profile-assets', when: 'always', run: async ({ staticDir }) => void (await generateProfileAssets(staticDir)) },
