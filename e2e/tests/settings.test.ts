@@ -125,6 +125,7 @@ async function roads(page: Page, other: { uid: string; token: string }) {
   await page.getByRole('button', { name: '开启', exact: true }).click();
   await title(page, '设置独立密码');
   await typeCode(page, '1357');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(shotsDir, 'adolescent-code-set.png') });
   await page.getByRole('button', { name: '设置密码', exact: true }).click();
   await title(page, '青少年模式');
@@ -134,6 +135,7 @@ async function roads(page: Page, other: { uid: string; token: string }) {
     await page.locator('.limit').allInnerTexts().then((l) => l.map((t) => t.replace(/\s+/g, ' '))),
     ['契盘 青少年内容', '契遇 青少年内容', '私信 不可用', '国学宝库 限制内容', '导师 不可用', '商家 不可用', '支付 不可用'],
   );
+  await page.waitForTimeout(500); // the code page's slide out
   await page.screenshot({ path: join(shotsDir, 'adolescent-on.png') });
   await page.goBack();
   await row(page, '青少年模式').getByText('已开启').waitFor();
@@ -153,6 +155,7 @@ async function roads(page: Page, other: { uid: string; token: string }) {
   await typeCode(page, '0000');
   await page.getByRole('button', { name: '验证密码', exact: true }).click();
   await page.getByText('密码错误', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
   await page.screenshot({ path: join(shotsDir, 'adolescent-wrong-code.png') });
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await title(page, '验证独立密码');
