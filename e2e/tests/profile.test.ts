@@ -1,14 +1,54 @@
 // A new user completes the profile: default avatar, nickname, birth date through the pickers, a
-// double hour through the time-range page, gender and a birthplace district; sees the chart, saves,
-// is rewarded, and finds the birth date locked on the next visit.
+// double hour through the time-range page, gender and a birthplace district; sees the chart, adds a
+// photo, saves, is rewarded, and finds the birth date locked on the next visit. Before that, the
+// user's own article shows the default avatar on its card.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
 import { signInBySms, currentRoute } from '../lib/app.ts';
 
 const shots = shotsDir;
+
+/** A small picture of a phone-camera kind: a 600 x 400 PNG of colour bands, made here. */
+function photo(): Buffer {
+  const w = 600;
+  const h = 400;
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 3 + 1)] = 0;
+    for (let x = 0; x < w; x++) {
+      const i = y * (w * 3 + 1) + 1 + x * 3;
+      raw[i] = (x * 255) / w;
+      raw[i + 1] = (y * 255) / h;
+      raw[i + 2] = 160;
+    }
+  }
+  const crc = (b: Buffer) => {
+    let c = ~0;
+    for (const byte of b) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const head = Buffer.alloc(13);
+  head.writeUInt32BE(w, 0);
+  head.writeUInt32BE(h, 4);
+  head[8] = 8;
+  head[9] = 2;
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', head), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
 const env = useServiceAndBrowser({ before, after });
 
 const profile = (page: Page) => page.locator('section[data-route="pages/user/profile"]');
@@ -19,11 +59,49 @@ async function openTab(page: Page, name: string) {
 }
 
 async function balance(page: Page): Promise<number> {
-  const text = await page.locator('.card .score').innerText();
-  return Number(/契珠\s*(\d+)/.exec(text)?.[1] ?? NaN);
+  return Number((await page.locator('[data-test="score-badge"]').innerText()).trim());
 }
 
-test('a new user completes the profile, is rewarded, and the birth date is locked afterwards', async () => {
+async function callAs(page: Page, fn: string, action: string, data: unknown): Promise<{ errCode: number }> {
+  return page.evaluate(
+    async ([fn, action, data]) => {
+      const token = JSON.parse(localStorage.getItem('qiyu:account_token') ?? 'null')?.token ?? '';
+      const res = await fetch(`/api/fn/${fn}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ action, data }),
+      });
+      return res.json();
+    },
+    [fn, action, data] as const,
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const meets = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Milliseconds from a click on `trigger` until `shown` finds an element on screen, timed in the page. */
+async function timeFromTap(page: Page, trigger: string, shown: string): Promise<number> {
+  await page.evaluate(
+    `(() => {
+      window.__tap = null;
+      document.querySelector(${JSON.stringify(trigger)}).addEventListener('click', () => {
+        const t0 = performance.now();
+        const look = () => {
+          const el = document.querySelector(${JSON.stringify(shown)});
+          if (el && el.getBoundingClientRect().top < innerHeight) window.__tap = performance.now() - t0;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, { capture: true, once: true });
+    })()`,
+  );
+  await page.locator(trigger).click();
+  await page.waitForFunction(() => (window as unknown as { __tap: unknown }).__tap !== null);
+  return Number(await page.evaluate('window.__tap'));
+}
+
+test('a new user completes the profile, is rewarded, and the birth date is locked afterwards', async (t) => {
   const { page } = await phone(env.browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -34,11 +112,24 @@ test('a new user completes the profile, is rewarded, and the birth date is locke
   const welcome = page.locator('.active-pop').getByRole('button', { name: '取消' });
   await welcome.waitFor({ timeout: 5000 }).then(() => welcome.click(), () => undefined);
 
+  // an article by this user, who has no photo yet: its card shows the default avatar, not an initial
+  assert.equal((await callAs(page, 'qiyu-link-app', 'square/upsert', { square_type: 'rich', summary: '初来乍到', content: '<p>初来乍到，请多关照。</p>', is_private: 0 })).errCode, 0);
+  await page.getByText('知识', { exact: true }).first().click();
+  const own = page.locator('.post-card', { hasText: '初来乍到' }).first();
+  await own.waitFor();
+  const avatar = own.locator('.item-user__avatar img');
+  assert.match((await avatar.getAttribute('src')) ?? '', /\/static\/avatar-boy\/1\.png$/);
+  await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await avatar.elementHandle());
+  await own.screenshot({ path: join(shots, 'profile-own-card.png') });
+
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('.entries li', { hasText: '我的资料' }).waitFor();
+  // the once-a-day reminder to complete the profile may greet the first visit
+  const later = page.getByText('下次再说', { exact: true });
+  await later.waitFor({ timeout: 1500 }).then(() => later.click(), () => undefined);
+  await page.locator('.me__profile').waitFor();
   const before = await balance(page);
   assert.ok(Number.isFinite(before));
-  await page.locator('.entries li', { hasText: '我的资料' }).click();
+  await page.locator('.me__profile').click();
   await profile(page).getByText('完善您的资料').waitFor();
   assert.equal(await currentRoute(page), 'pages/user/profile');
 
@@ -58,12 +149,33 @@ test('a new user completes the profile, is rewarded, and the birth date is locke
   await page.getByText('目前仅支持18-60岁年龄段').waitFor();
   const monthPicker = page.locator('.show-modal__datetime');
   await monthPicker.getByText('出生年月').waitFor();
-  await monthPicker.locator('.van-picker__confirm').click();
+  await page.waitForTimeout(400); // the picker's slide
+  // the calendar opens from the month's confirm with the months around it, not all of four decades
+  const calendarAfter = await timeFromTap(page, '.show-modal__datetime .van-picker__confirm', '.show-modal__calendar .van-calendar__day');
+  t.diagnostic(`calendar: first month on screen ${calendarAfter.toFixed(0)} ms after the month's confirm`);
   const calendar = page.locator('.show-modal__calendar');
   await calendar.getByText('出生日').waitFor();
+  const months = calendar.locator('.van-calendar__month');
+  assert.ok((await months.count()) <= 13, `months drawn: ${await months.count()}`);
+  await page.waitForTimeout(400); // the calendar's slide
+  await page.screenshot({ path: join(shots, 'profile-calendar.png') });
+  // scrolled up to the top edge, the year before arrives and the view stays where it was
+  const drawn = await months.count();
+  const body = calendar.locator('.van-calendar__body');
+  await body.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForFunction((n) => document.querySelectorAll('.show-modal__calendar .van-calendar__month').length > n, drawn);
+  const seen = calendar.locator('.van-calendar__month-title', { hasText: '1989年7月' });
+  await seen.waitFor({ state: 'attached' });
+  await page.waitForTimeout(200);
+  const [view, title] = [(await body.boundingBox())!, (await seen.boundingBox())!];
+  assert.ok(title.y >= view.y - title.height && title.y < view.y + view.height, 'the month seen at the top edge stays on screen');
+  await page.screenshot({ path: join(shots, 'profile-calendar-earlier.png') });
+  // the 13th of January 1990: a chart with several small elements
+  const january = calendar.locator('.van-calendar__month', { hasText: '1990年1月' });
+  await january.scrollIntoViewIfNeeded();
+  await january.locator('.van-calendar__day', { hasText: /^13/ }).click();
   await calendar.locator('.van-calendar__confirm').click();
-  const today = await page.evaluate(() => String(new Date().getDate()).padStart(2, '0'));
-  await profile(page).locator('.pf-date').filter({ hasText: new RegExp(`1990年\\s*01月\\s*${today}日`) }).waitFor();
+  await profile(page).locator('.pf-date').filter({ hasText: /1990年\s*01月\s*13日/ }).waitFor();
 
   // a double hour from the time-range page: group 丑辰未戌 in the morning is 辰
   await profile(page).getByRole('button', { name: '时间范围' }).click();
@@ -103,13 +215,66 @@ test('a new user completes the profile, is rewarded, and the birth date is locke
   await profile(page).locator('[data-testid="five-radar"]').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(shots, 'profile-five-chart.png') });
+  // the value labels, small ones included, each stand clear of the others
+  const numbers = await profile(page).locator('[data-testid="five-radar"] svg text').evaluateAll((els) =>
+    els.filter((e) => /^\d+$/.test(e.textContent ?? '')).map((e) => {
+      const r = e.getBoundingClientRect();
+      return { text: e.textContent ?? '', x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+  assert.equal(numbers.length, 5, numbers.map((n) => n.text).join(','));
+  assert.ok(numbers.filter((n) => Number(n.text) < 10).length >= 2, `small values in ${numbers.map((n) => n.text).join(',')}`);
+  for (let i = 0; i < numbers.length; i++)
+    for (let j = i + 1; j < numbers.length; j++) assert.ok(!meets(numbers[i], numbers[j]), `labels ${numbers[i].text} and ${numbers[j].text} overlap`);
+  await profile(page).locator('[data-testid="five-radar"]').screenshot({ path: join(shots, 'profile-radar-small.png') });
 
   await openTab(page, '其他信息');
   await profile(page).getByText('请选择兴趣爱好').waitFor();
+  // at 0 the value bubbles stay off the boxes and inside the card, and the height hint reads whole
+  const card = (await profile(page).locator('.ptab-card', { has: page.locator('[data-field="height"]') }).boundingBox())!;
+  for (const [field, unit] of [['height', 'cm'], ['weight', 'kg']] as const) {
+    const input = (await profile(page).locator(`[data-field="${field}"]`).boundingBox())!;
+    const bubble = (await profile(page).locator('.po-thumb', { hasText: `0${unit}` }).boundingBox())!;
+    assert.ok(!meets(input, bubble), `${field}: the bubble covers the box`);
+    assert.ok(bubble.x >= card.x && bubble.x + bubble.width <= card.x + card.width, `${field}: the bubble leaves the card`);
+    const track = (await profile(page).locator(`[data-field="${field}"] ~ .po-measure__slider`).boundingBox())!;
+    assert.ok(track.x >= card.x && track.x + track.width <= card.x + card.width, `${field}: the slider leaves the card`);
+  }
+  const hint = await profile(page).locator('[data-field="height"]').evaluate((el) => {
+    const input = el as HTMLInputElement;
+    const s = getComputedStyle(input);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${s.fontSize} ${s.fontFamily}`;
+    return { text: ctx.measureText(input.placeholder).width, room: input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) };
+  });
+  assert.ok(hint.text <= hint.room, `placeholder ${hint.text.toFixed(0)} px in ${hint.room.toFixed(0)} px`);
+  await page.screenshot({ path: join(shots, 'profile-other-zero.png') });
   await profile(page).locator('[data-field="height"]').fill('168');
   await page.screenshot({ path: join(shots, 'profile-other.png') });
+
+  // a photo from the album shows at once; the save stores it
   await openTab(page, '个人相册');
   await profile(page).getByText('请选择图片').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await profile(page).locator('[data-action="album"]').click();
+  await page.evaluate(
+    `(() => {
+      window.__pick = null;
+      document.addEventListener('change', () => {
+        const t0 = performance.now();
+        const look = () => {
+          const img = [...document.querySelectorAll('section[data-route="pages/user/profile"] .qiyu-album img')];
+          if (img.some((i) => i.complete && i.naturalWidth > 0)) window.__pick = performance.now() - t0;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, { capture: true, once: true });
+    })()`,
+  );
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo() });
+  await page.waitForFunction(() => (window as unknown as { __pick: unknown }).__pick !== null);
+  t.diagnostic(`photo wall: picked picture on screen ${Number(await page.evaluate('window.__pick')).toFixed(0)} ms after the pick`);
+  await profile(page).locator('[data-field="photo-count"]').filter({ hasText: '1/9' }).waitFor();
   await page.screenshot({ path: join(shots, 'profile-photos.png') });
 
   // save: one write, then the first-completion reward
@@ -120,15 +285,19 @@ test('a new user completes the profile, is rewarded, and the birth date is locke
   await page.waitForTimeout(600); // the popup's fade
   await page.screenshot({ path: join(shots, 'profile-reward.png') });
   await pop.getByRole('button', { name: '返回上一页' }).click();
-  await page.locator('.entries li', { hasText: '我的资料' }).waitFor();
+  await page.locator('.me__profile').waitFor();
   assert.equal(await currentRoute(page), 'pages/user/user');
   assert.equal(await balance(page), before + 200);
   await page.getByText('云间月').waitFor();
+  const stored = await callAs(page, 'account', 'account/getInfo', {});
+  const photos = (stored as unknown as { userInfo: { photos: { images: string[] } } }).userInfo.photos.images;
+  assert.equal(photos.length, 1);
+  assert.match(photos[0], /^(https?:\/\/[^/]+)?\/files\//);
 
   // the next visit shows the stored data with the birth date locked
-  await page.locator('.entries li', { hasText: '我的资料' }).click();
+  await page.locator('.me__profile').click();
   await openTab(page, '本命信息');
-  await profile(page).locator('.pf-date').filter({ hasText: new RegExp(`1990年\\s*01月\\s*${today}日`) }).waitFor();
+  await profile(page).locator('.pf-date').filter({ hasText: /1990年\s*01月\s*13日/ }).waitFor();
   await profile(page).getByText('联系客服').waitFor();
   await profile(page).locator('[data-part="day"]').click();
   await page.getByText('生日信息暂时不支持修改，如需变更，请联系客服。').waitFor();
@@ -171,7 +340,7 @@ test('a new user completes the profile, is rewarded, and the birth date is locke
   await profile(page).getByPlaceholder('请输入您的昵称').fill('云间星');
   await page.waitForTimeout(300);
   await profile(page).locator('[data-action="save"]').click();
-  await page.locator('.entries li', { hasText: '我的资料' }).waitFor();
+  await page.locator('.me__profile').waitFor();
   await page.getByText('云间星').waitFor();
   const second = await chart();
   assert.equal(second.nickname, '云间星');
