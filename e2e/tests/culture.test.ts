@@ -83,9 +83,10 @@ test('the culture hall: the master, today, a hexagram, a dream, a phone number a
   assert.equal(await inView(0), true);
 
   // a free question, streamed; the back key asks first and "继续分析" stays
-  await hall.locator('[data-testid="question"]').fill('我今年的事业发展怎么样？');
+  // markup in a question reaches the answer's markdown and must come out inert
+  await hall.locator('[data-testid="question"]').fill('我今年的事业发展怎么样？<img src=x onerror="window.__hit=1">');
   await hall.locator('[data-testid="ask"]').click();
-  await ai(page).locator('[data-testid="ai-question"]', { hasText: '我今年的事业发展怎么样？' }).waitFor();
+  await ai(page).locator('[data-testid="ai-question"]', { hasText: '我今年的事业发展怎么样？<img' }).waitFor();
   await ai(page).getByText('您的问题').waitFor();
   await ai(page).locator('[data-testid="ai-answer"] h2').first().waitFor();
   const partial = (await ai(page).locator('[data-testid="ai-answer"]').innerText()).length;
@@ -100,6 +101,8 @@ test('the culture hall: the master, today, a hexagram, a dream, a phone number a
   assert.match(full, /问题解读/);
   assert.match(full, /日主：金/);
   assert.match(full, /事业/);
+  assert.equal(await ai(page).locator('[data-testid="ai-answer"] img[onerror]').count(), 0);
+  assert.equal(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), undefined);
   await ai(page).getByText('您的关键信息').waitFor();
   await ai(page).getByText('1997年12月5日起运').waitFor();
   await page.screenshot({ path: join(shotsDir, 'culture-ai-answer.png'), fullPage: true });
@@ -159,6 +162,7 @@ test('the culture hall: the master, today, a hexagram, a dream, a phone number a
   await reading.waitFor();
   assert.match(await reading.innerText(), /数理78：.*（吉带凶）$/);
   assert.equal(await reading.evaluate((el) => getComputedStyle(el).color), 'rgb(212, 155, 0)');
+  await page.waitForTimeout(600);
   await page.screenshot({ path: join(shotsDir, 'culture-phone.png') });
 
   // the direction chart, paid; a square's explanation; a reload asks again
