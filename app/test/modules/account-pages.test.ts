@@ -18,9 +18,11 @@ describe('account page configs', () => {
     expect(pick(page)).toEqual(pick(row));
   });
 
-  it('reserves the reset and change-password routes without pages', () => {
+  it('has the reset and change-password pages at their reserved routes, the reset page without sign-in', () => {
     expect([RETRIEVE_ROUTE, CHANGE_PWD_ROUTE]).toEqual(['modules/account/pages/retrieve', 'modules/account/pages/change-pwd']);
-    expect(accountPages.map((p) => p.route)).not.toContain(RETRIEVE_ROUTE);
+    const byRoute = new Map(accountPages.map((p) => [p.route, p]));
+    expect(byRoute.get(RETRIEVE_ROUTE)?.exempt).toBe(true);
+    expect(byRoute.get(CHANGE_PWD_ROUTE)?.exempt).toBeFalsy();
   });
 });
 
