@@ -50,6 +50,7 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'FFMPEG_PATH', default: '(ffmpeg on PATH)', meaning: 'ffmpeg for video frame pictures; "none" draws a placeholder' },
   { name: 'SEED', default: 'demo', meaning: '"demo" seeds demo data on first start, "none" skips' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+  { name: 'REDIS_URL', default: '', meaning: 'redis://… : push, chat delivery, answer channels and rate limits shared by several processes' },
 ];
 
 export interface Config {
@@ -74,6 +75,8 @@ export interface Config {
   ffmpegPath: string | null;
   seed: 'demo' | 'none';
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** '' = in-process bus and limits */
+  redisUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -214,7 +217,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ffmpegPath,
     seed: oneOf('SEED', get('SEED'), ['demo', 'none'] as const),
     logLevel: oneOf('LOG_LEVEL', get('LOG_LEVEL'), LOG_LEVELS),
+    redisUrl: redisUrl(optional('REDIS_URL')),
   };
+}
+
+function redisUrl(value: string): string {
+  // the address may hold a password, so a bad one is never echoed
+  if (value && !/^rediss?:\/\/[^\s]+$/.test(value)) throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  return value;
 }
 
 /** Resolves a page setting against the public base (the configured one, else the request's). */

@@ -13,6 +13,7 @@ import type { CollectionDef, Store } from '../store/types.js';
 import '../functions/index.js';
 import { createPushHub } from '../modules/push/hub.js';
 import { createChannelHub } from '../modules/push/channels.js';
+import { createSharedSeams } from '../modules/pubsub/shared.js';
 import { cryptoRandom, type Random } from '../modules/random.js';
 import { loadOrCreateSecret } from '../modules/secrets.js';
 import { createTokenService } from '../modules/account/tokens.js';
@@ -90,8 +91,10 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   const codes = createSmsCodes(store, secret, now, random);
   const captcha = createCaptchaService(store, secret, now, opts.captchaDrawer);
   const files = createFileStore(config.dataDir);
-  const push = createPushHub();
-  const channels = createChannelHub({ now, idleMs: opts.channelIdleMs });
+  // with REDIS_URL the bus, answer channels and rate limits are shared by every process
+  const shared = config.redisUrl ? createSharedSeams(config.redisUrl, { now, idleMs: opts.channelIdleMs }, app.log) : null;
+  const push = createPushHub(shared?.bus);
+  const channels = shared?.channels ?? createChannelHub({ now, idleMs: opts.channelIdleMs });
   const accounts = new AccountService({
     store,
     tokens,
@@ -170,6 +173,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     push.closeAll();
   });
   app.addHook('onClose', async () => {
+    await shared?.close();
     store.close();
   });
   return app;

@@ -1,5 +1,5 @@
-// Rate limits kept in memory: a sliding window of counts per key. One process owns them; a shared
-// engine can take their place behind the same interface when several processes serve one address.
+// Rate limits: a sliding window of counts per key, kept in memory by default. When several processes
+// serve one address a shared engine takes their place (useSharedLimits), behind the same interface.
 
 export interface RateLimiter {
   /** counts one hit for the key; false when the key has used up its window */
@@ -12,6 +12,21 @@ export interface RateRule {
   /** hits allowed per window */
   max: number;
   windowMs: number;
+  /** keeps the counts of limiters with equal numbers apart in a shared engine */
+  name?: string;
+}
+
+/** Counts kept outside the process, shared by every process of the deployment. */
+export interface SharedLimits {
+  hit(space: string, rule: RateRule, key: string, now: number): boolean;
+  remaining(space: string, rule: RateRule, key: string, now: number): number;
+}
+
+let shared: SharedLimits | null = null;
+
+/** Sends every limiter's counts (those made before as well) to the engine; null goes back to memory. */
+export function useSharedLimits(limits: SharedLimits | null): void {
+  shared = limits;
 }
 
 /**
@@ -19,6 +34,15 @@ export interface RateRule {
  * two numbers per key. Keys idle for two windows are dropped.
  */
 export function createRateLimiter(rule: RateRule, now: () => number = Date.now): RateLimiter {
+  const local = createMemoryLimiter(rule, now);
+  const space = rule.name ?? `${rule.max}/${rule.windowMs}`;
+  return {
+    hit: (key) => (shared ? shared.hit(space, rule, key, now()) : local.hit(key)),
+    remaining: (key) => (shared ? shared.remaining(space, rule, key, now()) : local.remaining(key)),
+  };
+}
+
+function createMemoryLimiter(rule: RateRule, now: () => number): RateLimiter {
   const keys = new Map<string, { start: number; cur: number; prev: number }>();
   let lastSweep = now();
 

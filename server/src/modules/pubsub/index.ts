@@ -7,6 +7,8 @@ export interface PubSub {
   publish(topic: string, message: unknown): void;
   /** answers the unsubscribe */
   subscribe(topic: string, fn: Listener): () => void;
+  /** resolves once earlier subscribes and publishes have reached the bus (networked buses) */
+  ready?(): Promise<void>;
   close(): void;
 }
 
