@@ -10,6 +10,7 @@ import { chart } from './chart.ts';
 import { feed } from './feed.ts';
 import { nearby } from './nearby.ts';
 import { wheelFrame, wheelDraw } from './wheel.ts';
+import { chatBench } from './chat.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,6 +37,7 @@ const run = await feed();
 results.push(...run.results);
 results.push(...(await nearby()));
 results.push(wheelFrame(), await wheelDraw());
+results.push(...(await chatBench(await freePort(), appDist)));
 const svc = await startCompiled(run.dataDir, await freePort(), appDist);
 try {
   results.push(...(await throughput(svc.url, run.token, run.seeded.post)));
