@@ -49,7 +49,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   if (!existsSync(join(appDist, 'index.html'))) {
     throw new Error(`${appDist} is missing: run \`npm run build\` first`);
   }
-  const port = await freePort();
+  // a given PORT brings a service back on the address a browser already knows
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-e2e-'));
   const log: string[] = [];
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
