@@ -37,3 +37,27 @@ export async function dismissStartUp(page: Page) {
     if (await skip.isVisible()) await skip.click();
   }
 }
+
+/**
+ * Taps away whatever offer shows — the reward popups, coach marks, the "完善资料" nudge — until none
+ * has shown for `quietMs`.
+ */
+export async function dismissOffers(page: Page, quietMs = 2500) {
+  const cancel = page.locator('.active-pop:visible').getByText('取消', { exact: true });
+  const skip = page.locator('.uni-guide__skip:visible');
+  const later = page.locator('.plat-layer[data-route="pages/show-modal/show-modal"]').getByText('下次再说', { exact: true });
+  // a popup may close while it is tapped; the next round looks again
+  const tap = (l: ReturnType<Page['locator']>) => l.click({ timeout: 1000 }).catch(() => {});
+  let quietUntil = Date.now() + quietMs;
+  while (Date.now() < quietUntil) {
+    if (await cancel.first().isVisible().catch(() => false)) await tap(cancel.first());
+    else if (await skip.first().isVisible().catch(() => false)) await tap(skip.first());
+    else if (await later.isVisible().catch(() => false)) await tap(later);
+    else {
+      await page.waitForTimeout(200);
+      continue;
+    }
+    await page.waitForTimeout(400);
+    quietUntil = Date.now() + quietMs;
+  }
+}

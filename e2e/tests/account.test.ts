@@ -3,7 +3,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissStartUp, dismissOffers } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
@@ -31,16 +31,18 @@ test('sign in by SMS code, open a page, close it with the back key, sign out', a
   assert.ok(info, 'a token is stored after sign-in');
 
   await page.getByText('我的', { exact: true }).last().click();
-  await page.getByText('用户5678').waitFor();
-  await page.locator('.entries li', { hasText: '设置密码' }).click();
-  await page.locator('.plat-bar__title').getByText('设置密码').waitFor();
-  assert.equal(await currentRoute(page), 'modules/account/pages/set-pwd');
+  await dismissOffers(page, 1500);
+  await page.getByText('系统设置').click();
+  await page.waitForFunction(() => location.hash.includes('pages/user/setting'));
+  await page.getByText('修改密码').click();
+  await page.locator('.plat-bar__title').getByText('修改密码').waitFor();
+  assert.equal(await currentRoute(page), 'modules/account/pages/change-pwd');
   await page.waitForTimeout(400); // let the opening slide finish
   await page.screenshot({ path: join(shotsDir, 'pushed-page.png') });
 
   await page.goBack();
   await page.getByText('退出登录').waitFor();
-  assert.equal(await currentRoute(page), 'pages/user/user');
+  assert.equal(await currentRoute(page), 'pages/user/setting');
 
   await page.getByText('退出登录').click();
   await page.getByRole('button', { name: '确认', exact: true }).click();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissStartUp, dismissOffers } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
@@ -88,8 +88,10 @@ test('a dialog over the sign-in page, the first-launch badge, the reward once, p
     if (!sent) await page.waitForTimeout(100);
   }
   assert.equal(sent, 1);
+  await page.getByText('系统设置').waitFor();
+  // 我的 asks a user without a profile to complete it, in the dialog page over it
+  await dismissOffers(page, 1500);
   await page.waitForFunction(() => location.hash.includes('pages/user/user'));
-  await page.getByText('退出登录').waitFor();
   assert.equal(await push('/modules/account/pages/set-pwd'), 1);
   await page.waitForFunction(() => location.hash.includes('modules/account/pages/set-pwd'));
   await page.goBack();
@@ -111,6 +113,8 @@ test('the tab bar darkens under 交友 and 国学; with the service gone a tap o
   const bar = page.locator('.plat-tabbar');
   const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
   const tab = (name: string) => page.locator('.plat-tabbar__item', { hasText: name });
+  // the tabs' coach marks are not what this test looks at
+  await page.evaluate(() => ['daoshi_guide_key', 'qp_guide_key'].forEach((k) => localStorage.setItem(`qiyu:${k}`, 'true')));
   const seen: [string, string][] = [];
   for (const name of ['国学', '发现', '交友', '消息', '国学', '发现']) {
     await tab(name).click();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissOffers } from '../lib/app.ts';
 
 const shots = shotsDir;
 const env = useServiceAndBrowser({ before, after });
@@ -64,16 +64,7 @@ async function pickFiles(page: Page, click: () => Promise<void>, files: { name: 
 }
 
 /** The square greets a new account with reward popups (sign-up gift, the profile nudge): leave them. */
-async function dismissGreeting(page: Page) {
-  const cancel = page.locator('.active-pop:visible').getByText('取消', { exact: true });
-  const quietUntil = Date.now() + 2500;
-  while (Date.now() < quietUntil) {
-    if (await cancel.first().isVisible().catch(() => false)) {
-      await cancel.first().click();
-      await page.waitForTimeout(400);
-    } else await page.waitForTimeout(200);
-  }
-}
+const dismissGreeting = (page: Page) => dismissOffers(page);
 
 async function confirmDialog(page: Page, text: string, button = '确认') {
   await page.locator('.van-dialog').getByText(text).waitFor();
@@ -98,12 +89,13 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
   await dismissGreeting(page);
   const uid = await uidOf(page);
 
-  // own posts, from the placeholder "我的" tab; the square's coach mark is marked as seen first
+  // own posts, from "我的"; the square's coach mark is marked as seen first
   await page.evaluate(() => localStorage.setItem('qiyu:plus_guide_key', 'true'));
   await page.reload();
   await dismissGreeting(page);
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('.entries li', { hasText: '我的日记与文章' }).click();
+  await dismissOffers(page, 1500);
+  await page.locator('.me__box-head', { hasText: '我的发布' }).click();
   await page.waitForFunction(() => location.hash.includes('pages/square/user'));
   await page.locator('.own-posts [aria-label="发布"]').click();
   await page.waitForFunction(() => location.hash.includes('pages/square/add'));
@@ -238,7 +230,8 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
     await page.waitForTimeout(400);
   }
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('.entries li', { hasText: '我的日记与文章' }).click();
+  await dismissOffers(page, 1500);
+  await page.locator('.me__box-head', { hasText: '我的发布' }).click();
   await page.waitForFunction(() => location.hash.includes('pages/square/user'));
   await page.locator('.own-posts .post-card').first().getByText('今天去山里走了一圈').waitFor();
   await page.locator('.own-posts .post-card').first().locator('.item-user__bin').click();
@@ -248,7 +241,7 @@ test('write on the square: diary with pictures, article, edit, delete, collect',
 
   // ---- the collections list, and taking the article out of it
   await page.goBack();
-  await page.locator('.entries li', { hasText: '收藏列表' }).click();
+  await page.locator('.me__cell', { hasText: '收藏' }).click();
   const entry = page.locator('.collections .post-card').first();
   await entry.getByText('秋日山行记').waitFor();
   await page.screenshot({ path: join(shots, 'collections.png') });
