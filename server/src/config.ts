@@ -51,6 +51,11 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'SEED', default: 'demo', meaning: '"demo" seeds demo data on first start, "none" skips' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
   { name: 'REDIS_URL', default: '', meaning: 'redis://… : push, chat delivery, answer channels and rate limits shared by several processes' },
+  { name: 'S3_ENDPOINT', default: '', meaning: 'http(s):// address of an S3-compatible object store for uploads (with S3_BUCKET and the keys); empty keeps them in DATA_DIR' },
+  { name: 'S3_BUCKET', default: '', meaning: 'object store: bucket of the uploads' },
+  { name: 'S3_REGION', default: 'us-east-1', meaning: 'object store: region the requests are signed for' },
+  { name: 'S3_ACCESS_KEY', default: '', meaning: 'object store: access key' },
+  { name: 'S3_SECRET_KEY', default: '', meaning: 'object store: secret key' },
 ];
 
 export interface Config {
@@ -77,6 +82,8 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** '' = in-process bus and limits */
   redisUrl: string;
+  /** null = uploads only in DATA_DIR/files */
+  s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string } | null;
 }
 
 export class ConfigError extends Error {}
@@ -218,7 +225,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seed: oneOf('SEED', get('SEED'), ['demo', 'none'] as const),
     logLevel: oneOf('LOG_LEVEL', get('LOG_LEVEL'), LOG_LEVELS),
     redisUrl: redisUrl(optional('REDIS_URL')),
+    s3: s3Of(optional, get),
   };
+}
+
+function s3Of(optional: (n: string) => string, get: (n: string) => string): Config['s3'] {
+  const endpoint = optional('S3_ENDPOINT').replace(/\/+$/, '');
+  if (!endpoint) return null;
+  if (!/^https?:\/\/[^/\s]+$/.test(endpoint)) throw new ConfigError('S3_ENDPOINT must be an http(s) address without a path');
+  const s3 = { endpoint, bucket: optional('S3_BUCKET'), region: get('S3_REGION'), accessKey: optional('S3_ACCESS_KEY'), secretKey: optional('S3_SECRET_KEY') };
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)) throw new ConfigError('S3_ENDPOINT needs S3_BUCKET (3-63 lower-case letters, digits, dots, hyphens)');
+  if (!s3.accessKey || !s3.secretKey) throw new ConfigError('S3_ENDPOINT needs S3_ACCESS_KEY and S3_SECRET_KEY');
+  return s3;
 }
 
 function redisUrl(value: string): string {

@@ -23,6 +23,7 @@ import { smsSenderFor, type SmsSender } from '../modules/account/sms-sender.js';
 import { AccountService } from '../modules/account/service.js';
 import { createCaptchaService, type CaptchaDrawer } from '../modules/captcha/captcha.js';
 import { createFileStore } from '../modules/files/store.js';
+import { createS3Store } from '../modules/files/s3.js';
 import { MAX_BYTES } from '../modules/files/sniff.js';
 import { PUSH_CLOSE_UNAUTHORIZED } from '@qiyu/contract';
 import { internalCollections } from './internal-collections.js';
@@ -90,7 +91,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   const tokens = createTokenService(store, secret, config.tokenTtlDays, now, random);
   const codes = createSmsCodes(store, secret, now, random);
   const captcha = createCaptchaService(store, secret, now, opts.captchaDrawer);
-  const files = createFileStore(config.dataDir);
+  const files = createFileStore(config.dataDir, config.s3 ? createS3Store(config.s3) : undefined);
   // with REDIS_URL the bus, answer channels and rate limits are shared by every process
   const shared = config.redisUrl ? createSharedSeams(config.redisUrl, { now, idleMs: opts.channelIdleMs }, app.log) : null;
   const push = createPushHub(shared?.bus);

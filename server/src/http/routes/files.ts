@@ -30,7 +30,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   for (const root of services.files.roots) {
     app.get(`/${root.area}/*`, async (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string | string[]> }>, reply) => {
-      const found = await findFile(root, req.params['*'] ?? '');
+      const rest = req.params['*'] ?? '';
+      // with an object store, a file stored through another process is fetched on its first read
+      const found = (await findFile(root, rest)) ?? ((await services.files.fetchMissing(root.area, rest)) ? await findFile(root, rest) : null);
       if (!found) return notFound(reply);
       const spec = req.query['x-oss-process'];
       reply.header('cache-control', root.area === 'files' ? 'public, max-age=86400' : 'public, max-age=3600');

@@ -137,6 +137,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           reply.header('connection', 'close');
           return fail(saved.errCode, saved.message);
         }
+        await services.files.stored(saved.segments);
         const url = `${baseUrlOf(req, config.publicUrl)}/files/${saved.segments.map(encodeURIComponent).join('/')}`;
         req.log.info({ uid, path: saved.segments.join('/') }, 'file stored');
         return { errCode: 0, fileID: url, url };

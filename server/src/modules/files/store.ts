@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resolveInside } from './paths.js';
+import type { ObjectStore } from './s3.js';
 
 /** Committed files of the service (web pages, fixed pictures). */
 export const COMMITTED_STATIC = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../../static');
@@ -20,9 +22,13 @@ export interface FileStore {
   cacheDir: string;
   roots: FileRoot[];
   removeUser(uid: string): Promise<void>;
+  /** an upload was written under filesDir: sends it to the object store, when there is one */
+  stored(segments: string[]): Promise<void>;
+  /** a stored file this process has no copy of: fetches it from the object store; false when none */
+  fetchMissing(area: string, urlPath: string): Promise<boolean>;
 }
 
-export function createFileStore(dataDir: string): FileStore {
+export function createFileStore(dataDir: string, remote?: ObjectStore): FileStore {
   const filesDir = join(dataDir, 'files');
   const cacheDir = join(dataDir, 'cache');
   const staticDir = join(dataDir, 'static');
@@ -40,6 +46,25 @@ export function createFileStore(dataDir: string): FileStore {
       if (!/^[A-Za-z0-9_-]+$/.test(uid)) return;
       await rm(join(filesDir, uid), { recursive: true, force: true });
       await rm(join(cacheDir, 'files', uid), { recursive: true, force: true });
+      await remote?.removePrefix(`files/${uid}/`);
+    },
+    async stored(segments) {
+      if (!remote) return;
+      const local = join(filesDir, ...segments);
+      try {
+        await remote.put(`files/${segments.join('/')}`, local);
+      } catch (e) {
+        // a file only this process holds would vanish for the others: the upload fails instead
+        await rm(local, { force: true });
+        throw e;
+      }
+    },
+    async fetchMissing(area, urlPath) {
+      if (!remote || area !== 'files') return false;
+      const full = resolveInside(filesDir, urlPath);
+      if (!full) return false;
+      const key = full.slice(filesDir.length + 1).split(/[\\/]/).join('/');
+      return remote.fetchTo(`files/${key}`, full);
     },
   };
 }
