@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { StoreError } from './errors.js';
-import type { Cond, Driver, GroupSpec, IndexSpec, Path, Query, StoredDoc } from './ir.js';
+import type { Cond, Driver, GroupSpec, IndexSpec, OrderKey, Path, Query, StoredDoc } from './ir.js';
 
 type Param = string | number | null;
 
@@ -82,7 +82,7 @@ class Compiler {
   }
 
   /** typed membership: strings among text values, numbers among numbers, booleans and null by type */
-  private inList(v: string, t: string, values: readonly (string | number | boolean | null)[]): string {
+  inList(v: string, t: string, values: readonly (string | number | boolean | null)[]): string {
     const strs = values.filter((x): x is string => typeof x === 'string');
     const nums = values.filter((x): x is number => typeof x === 'number');
     const parts: string[] = [];
@@ -95,70 +95,134 @@ class Compiler {
   }
 }
 
+/** an order ending on _id is total already: no tie-break by seq (which would sort each run of equal keys) */
+const total = (q: Query) => q.order.length > 0 && isId(q.order[q.order.length - 1].path);
+
 function orderSql(q: Query): string {
   if (q.unordered && !q.order.length) return '';
   const keys = q.order.map((o) => `${val(o.path)} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
   // insertion order breaks ties, in the direction of the last key so one index scan serves it
   const last = q.order.length ? q.order[q.order.length - 1].dir : 'asc';
-  keys.push(`seq ${last === 'desc' ? 'DESC' : 'ASC'}`);
+  if (!total(q)) keys.push(`seq ${last === 'desc' ? 'DESC' : 'ASC'}`);
   return ` ORDER BY ${keys.join(', ')}`;
+}
+
+/**
+ * A LIMIT goes into the SQL as a number: SQLite plans a statement again whenever a new value is
+ * bound to its LIMIT (tens of µs a run). Limits are checked integers and take few values; the
+ * offset stays a parameter.
+ */
+function limitSql(n: number): string {
+  if (!Number.isSafeInteger(n) || n < -1) throw new RangeError('limit must be an integer');
+  return ` LIMIT ${n}`;
 }
 
 function pageSql(q: Query, params: Param[]): string {
   if (q.limit === undefined && !q.skip) return '';
-  params.push(q.limit ?? -1, q.skip);
-  return ' LIMIT ? OFFSET ?';
+  params.push(q.skip);
+  return `${limitSql(q.limit ?? -1)} OFFSET ?`;
 }
 
 /** more values than this are not split (SQLite joins at most 500 selects into one) */
 const MAX_SPLIT = 400;
+/** rows of the whole range a split page first looks through before reading each value's run */
+const SPLIT_WINDOW = 2000;
+
+interface SplitIn {
+  path: Path;
+  /** the values of the first IN over the path, each once */
+  values: (string | number)[];
+  /** the where with that IN made an equality to one value */
+  one: (v: string | number) => Cond;
+  /** the where without any IN over the path */
+  rest: Cond;
+  /** the values of every IN over the path (all of them must hold) */
+  lists: (string | number | boolean | null)[][];
+}
+
+type InCond = Extract<Cond, { t: 'in' }>;
 
 /**
- * The IN over `path` that a where's top-level AND holds, with a rebuilder of the where for one of
- * its values; null when there is none or its values are not all text or numbers.
+ * The INs over `path` that a where's top-level AND holds, with rebuilders of the where for one
+ * value of the first and without them; null when there is none, the first one's values are not
+ * all text or numbers, or an equality over the path stands beside them.
  */
-function splitIn(where: Cond, path: Path): { values: (string | number)[]; one: (v: string | number) => Cond } | null {
+function splitIn(where: Cond, path: Path): SplitIn | null {
   const key = path.join('.');
-  if (where.t === 'in' && where.path.join('.') === key) {
-    const values = where.values;
-    if (!values.length || values.length > MAX_SPLIT || !values.every((v) => typeof v === 'string' || typeof v === 'number')) return null;
-    return { values: [...new Set(values as (string | number)[])], one: (v) => ({ t: 'eq', path: where.path, value: v }) };
-  }
-  if (where.t !== 'and') return null;
-  for (let i = 0; i < where.of.length; i++) {
-    const inner = splitIn(where.of[i], path);
-    if (inner) return { values: inner.values, one: (v) => ({ t: 'and', of: where.of.map((c, j) => (j === i ? inner.one(v) : c)) }) };
-  }
-  return null;
+  const ins: InCond[] = [];
+  let pinned = false;
+  const collect = (c: Cond) => {
+    if (c.t === 'in' && c.path.join('.') === key) ins.push(c);
+    else if (c.t === 'eq' && c.path.join('.') === key) pinned = true;
+    else if (c.t === 'and') c.of.forEach(collect);
+  };
+  collect(where);
+  const first = ins[0];
+  // an equality over the path already names the one value its index range holds
+  if (pinned || !first || !first.values.length || first.values.length > MAX_SPLIT) return null;
+  if (!first.values.every((v) => typeof v === 'string' || typeof v === 'number')) return null;
+  const rebuild = (c: Cond, leaf: (x: InCond) => Cond): Cond =>
+    c.t === 'in' && ins.includes(c) ? leaf(c) : c.t === 'and' ? { t: 'and', of: c.of.map((x) => rebuild(x, leaf)) } : c;
+  return {
+    path: first.path,
+    values: [...new Set(first.values as (string | number)[])],
+    one: (v) => rebuild(where, (x) => (x === first ? { t: 'eq', path: first.path, value: v } : x)),
+    rest: rebuild(where, () => ({ t: 'true' })),
+    lists: ins.map((x) => x.values),
+  };
 }
+
+const dirSql = (o: OrderKey) => (o.dir === 'desc' ? 'DESC' : 'ASC');
 
 /**
  * SELECT of a find. An ordered page picks its rows' keys first and reads only the page's documents:
  * when the order needs a sort (an IN over an index's first field), the sorter then holds keys, not
- * whole documents. A split IN becomes one ordered, limited select per value, merged by SQLite
- * (a compound ORDER BY merges its ordered arms and stops at the page's last row).
+ * whole documents.
  */
 function selectSql(from: string, q: Query, c: Compiler): string {
-  const split = q.order.length && q.split ? splitIn(q.where, q.split) : null;
-  if (!q.order.length || (q.limit === undefined && !(split && q.each))) return `SELECT doc FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
+  if (!q.order.length || q.limit === undefined) return `SELECT doc FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
   const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
-  const outer = q.order.map((o, i) => `k.k${i} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
-  outer.push(`k.seq ${q.order[q.order.length - 1].dir === 'desc' ? 'DESC' : 'ASC'}`);
-  let inner: string;
-  if (split && (split.values.length > 1 || q.each)) {
-    // each value's run holds what the page could take from it, or `each` rows
-    const run = q.each ?? q.skip + q.limit!;
-    const arms = split.values.map((v) => {
-      const where = c.cond(split.one(v));
-      c.params.push(run);
-      return `SELECT * FROM (SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${where}${orderSql(q)} LIMIT ?)`;
-    });
-    const merged = outer.map((o) => o.slice(2)).join(', ');
-    inner = `${arms.join(' UNION ALL ')} ORDER BY ${merged}${pageSql(q, c.params)}`;
-  } else {
-    inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
-  }
-  return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outer.join(', ')}`;
+  const inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
+  return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outerOrder(q)}`;
+}
+
+function outerOrder(q: Query, prefix = 'k.'): string {
+  const keys = q.order.map((o, i) => `${prefix}k${i} ${dirSql(o)}`);
+  if (!total(q)) keys.push(`${prefix}seq ${dirSql(q.order[q.order.length - 1])}`);
+  return keys.join(', ');
+}
+
+/**
+ * A split page's first look: the newest `window` rows of the whole range (the where without its
+ * INs over the path, on whichever index serves it), filtered by the INs. Where the values' rows are
+ * not rare this holds the page, and then exactly, since every row outside comes after them all.
+ */
+function windowSql(q: Query, s: SplitIn, window: number, c: Compiler): string {
+  const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
+  const rest = c.cond(s.rest);
+  const newest = `SELECT seq, ${keys.join(', ')}, ${val(s.path)} AS s, ${jtype(s.path)} AS st FROM ${table(q.collection)} WHERE ${rest}${orderSql(q)}${limitSql(window)}`;
+  const held = s.lists.map((l) => c.inList('s', 'st', l)).join(' AND ');
+  const inner = `SELECT seq, ${q.order.map((_, i) => `k${i}`).join(', ')} FROM (${newest}) WHERE ${held} ORDER BY ${outerOrder(q, '')}${pageSql(q, c.params)}`;
+  return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outerOrder(q)}`;
+}
+
+/** the keys of one value's first `run` rows, in the order, through the hinted index */
+function runSql(from: string, q: Query, s: SplitIn, v: string | number, run: number, c: Compiler): string {
+  const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
+  const where = c.cond(s.one(v));
+  return `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${where}${orderSql(q)}${limitSql(run)}`;
+}
+
+/** SQLite's order of the values keys hold: null, then numbers, then text by its UTF-8 bytes */
+function compareKey(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  const rank = (v: unknown) => (v === null || v === undefined ? 0 : typeof v === 'number' || typeof v === 'bigint' ? 1 : typeof v === 'string' ? 2 : 3);
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 1) return Number(a) - Number(b);
+  if (ra === 2) return Buffer.compare(Buffer.from(a as string), Buffer.from(b as string));
+  return Buffer.compare(Buffer.from(a as Uint8Array), Buffer.from(b as Uint8Array));
 }
 
 /** rows changed since the planner's statistics were last looked at, before they are looked at again */
@@ -167,6 +231,8 @@ const OPTIMIZE_AFTER = 5000;
 export interface SqliteOptions {
   /** 'FULL' (default): an acknowledged write survives power loss as well as a killed process */
   synchronous?: 'FULL' | 'NORMAL';
+  /** rows a split page looks through before it reads each value's run (tests make it small) */
+  splitWindow?: number;
 }
 
 export class SqliteDriver implements Driver {
@@ -178,8 +244,10 @@ export class SqliteDriver implements Driver {
   /** index name → its fields, so plans read as fields */
   private described = new Map<string, string>();
   private changed = 0;
+  private splitWindow: number;
 
   constructor(file: string, opts: SqliteOptions = {}) {
+    this.splitWindow = opts.splitWindow ?? SPLIT_WINDOW;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${opts.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
@@ -197,6 +265,12 @@ export class SqliteDriver implements Driver {
   optimize(): void {
     this.changed = 0;
     this.db.exec('PRAGMA optimize=0x10002');
+    // The samples of sqlite_stat4 make SQLite plan a statement again for every new value bound to
+    // it (some 50-100 µs a run, more than the query itself); the averages of sqlite_stat1 are what
+    // the planner needs here, so the samples go and the statistics are read again without them.
+    if (this.db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'`).get() && this.db.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) {
+      this.db.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
+    }
   }
 
   private wrote(n: number): void {
@@ -256,10 +330,74 @@ export class SqliteDriver implements Driver {
     return ix ? `${t} INDEXED BY ${ix}` : t;
   }
 
+  private splitOf(q: Query): SplitIn | null {
+    if (!q.order.length || !q.split || (q.limit === undefined && q.each === undefined)) return null;
+    const s = splitIn(q.where, q.split);
+    // one value and a page: a plain ordered read of its index range is already a run
+    return s && (s.values.length > 1 || q.each !== undefined) ? s : null;
+  }
+
   find(q: Query): StoredDoc[] {
-    const c = new Compiler();
-    const sql = selectSql(this.from(q), q, c);
+    const s = this.splitOf(q);
+    if (!s) {
+      const c = new Compiler();
+      return this.docs(selectSql(this.from(q), q, c), c);
+    }
+    if (q.each === undefined) {
+      const page = this.windowPage(q, s);
+      if (page) return page;
+    }
+    return this.runsPage(q, s);
+  }
+
+  private docs(sql: string, c = new Compiler()): StoredDoc[] {
     return (this.stmt(sql).pluck().all(...c.params) as string[]).map((d) => JSON.parse(d) as StoredDoc);
+  }
+
+  /**
+   * The page from the newest rows of the range, or null when they may not hold it. A short look
+   * first, then the full window: where the values' rows are dense the first one holds the page.
+   */
+  private windowPage(q: Query, s: SplitIn): StoredDoc[] | null {
+    for (const window of new Set([Math.max(1, Math.floor(this.splitWindow / 8)), this.splitWindow])) {
+      const c = new Compiler();
+      const rows = this.stmt(windowSql(q, s, window, c)).pluck().all(...c.params) as string[];
+      if (rows.length < q.limit!) {
+        // short: exact only when the whole range fits in the window
+        const k = new Compiler();
+        const n = this.stmt(`SELECT count(*) FROM (SELECT 1 FROM ${this.table(q.collection)} WHERE ${k.cond(s.rest)}${limitSql(window)})`).pluck().get(...k.params) as number;
+        if (n >= window) continue;
+      }
+      return rows.map((d) => JSON.parse(d) as StoredDoc);
+    }
+    return null;
+  }
+
+  /** one seek per value for its first rows, merged here: never every row of every value */
+  private runsPage(q: Query, s: SplitIn): StoredDoc[] {
+    const run = q.each ?? q.skip + q.limit!;
+    const from = this.from(q);
+    const keys: unknown[][] = [];
+    for (const v of s.values) {
+      const c = new Compiler();
+      for (const r of this.stmt(runSql(from, q, s, v, run, c)).raw().all(...c.params) as unknown[][]) keys.push(r);
+    }
+    const n = q.order.length;
+    const byId = total(q);
+    keys.sort((a, b) => {
+      for (let i = 0; i < n; i++) {
+        const d = compareKey(a[i + 1], b[i + 1]);
+        if (d !== 0) return q.order[i].dir === 'desc' ? -d : d;
+      }
+      if (byId) return 0;
+      return q.order[n - 1].dir === 'desc' ? Number(b[0]) - Number(a[0]) : Number(a[0]) - Number(b[0]);
+    });
+    const page = keys.slice(q.skip, q.limit === undefined ? undefined : q.skip + q.limit).map((r) => Number(r[0]));
+    if (!page.length) return [];
+    const found = new Map<number, string>();
+    const docs = this.stmt(`SELECT seq, doc FROM ${this.table(q.collection)} WHERE seq IN (SELECT value FROM json_each(?))`).raw().all(JSON.stringify(page)) as [number, string][];
+    for (const [seq, doc] of docs) found.set(Number(seq), doc);
+    return page.map((seq) => JSON.parse(found.get(seq)!) as StoredDoc);
   }
 
   get(collection: string, id: string): StoredDoc | null {
@@ -366,12 +504,25 @@ export class SqliteDriver implements Driver {
     }
   }
 
-  /** the plan SQLite picks for a find, indexes named by their fields (tests and benchmarks check index use) */
+  /** the plans SQLite picks for the statements of a find, indexes named by their fields (tests and benchmarks check index use) */
   explain(q: Query): string[] {
-    const c = new Compiler();
-    const sql = `EXPLAIN QUERY PLAN ${selectSql(this.from(q), q, c)}`;
-    return (this.db.prepare(sql).all(...c.params) as { detail: string }[]).map((r) =>
-      r.detail.replace(/\bix_[0-9a-f]{16}\b/g, (n) => this.described.get(n) ?? n),
+    const s = this.splitOf(q);
+    const statements: { sql: string; params: Param[] }[] = [];
+    const add = (build: (c: Compiler) => string) => {
+      const c = new Compiler();
+      const sql = build(c);
+      statements.push({ sql, params: c.params });
+    };
+    if (!s) add((c) => selectSql(this.from(q), q, c));
+    else {
+      // the window (for pages), then a value's run: the statements a split find may run
+      if (q.each === undefined) add((c) => windowSql(q, s, this.splitWindow, c));
+      add((c) => runSql(this.from(q), q, s, s.values[0], q.each ?? q.skip + q.limit!, c));
+    }
+    return statements.flatMap(({ sql, params }) =>
+      (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) =>
+        r.detail.replace(/\bix_[0-9a-f]{16}\b/g, (n) => this.described.get(n) ?? n),
+      ),
     );
   }
 

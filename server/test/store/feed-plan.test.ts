@@ -121,8 +121,8 @@ describe('feed query plans', () => {
     expect(byAuthors.length).toBeGreaterThanOrEqual(2);
     for (const { plan } of byAuthors) {
       expect(plan.join('\n')).toMatch(/SEARCH c_qiyu-link-square USING (COVERING )?INDEX qiyu-link-square\(user_id, /);
-      // one limited run per author, merged: not every post of every author sorted
-      expect(plan).toContain('MERGE (UNION ALL)');
+      // the newest rows of the range, or one limited run per author: never every post of every author sorted
+      expect(plan.filter((l) => /USE TEMP B-TREE FOR (LAST TERM OF )?ORDER BY/.test(l)), plan.join('\n')).toEqual([]);
     }
   });
 });

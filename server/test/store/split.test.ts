@@ -1,18 +1,18 @@
 // An IN read one value at a time and merged answers the same page as the plain IN: order, ties,
 // skip, values without rows, repeated values, numbers, and the IN nested in an AND.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Where } from '@qiyu/contract';
 import { createStore, type Store } from '../../src/store/index.js';
 import type { FindOptions } from '../../src/store/types.js';
 import type { DocStore } from '../../src/store/store.js';
 import type { SqliteDriver } from '../../src/store/sqlite.js';
-import { compileWhere } from '../../src/store/model.js';
 
 let store: Store;
 const AUTHORS = ['a', 'b', 'c', 'd'];
 
 beforeAll(() => {
-  store = createStore(':memory:', [{ name: 'posts', indexes: [{ fields: ['user_id', 'status', 'create_time', '_id'] }], access: { read: false } }]);
+  // a window of a few rows: pages are answered from it or, past it, from the runs per value
+  store = createStore(':memory:', [{ name: 'posts', indexes: [{ fields: ['user_id', 'status', 'create_time', '_id'] }], access: { read: false } }], { splitWindow: 8 });
   let n = 0;
   for (let i = 0; i < 60; i++) {
     // times repeat across authors (ties broken by id) and some posts are hidden
@@ -25,23 +25,36 @@ afterAll(() => store.close());
 const ORDER: FindOptions['orderBy'] = [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }];
 
 describe('split IN', () => {
-  const cases: [string, Where, string, number, number][] = [
-    ['three authors, page 1', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 0, 10],
-    ['three authors, deep page', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 17, 6],
-    ['an author without posts and a repeated one', { user_id: { $in: ['zz', 'a', 'a', 'd'] }, status: 0 }, 'user_id', 0, 8],
-    ['IN nested in an AND', { $and: [{ status: 0 }, { $and: [{ user_id: { $in: ['b', 'd'] } }, { create_time: { $lte: 1080 } }] }] }, 'user_id', 2, 7],
-    ['numbers', { rank: { $in: [3, 1] } }, 'rank', 0, 12],
-    ['past the end', { user_id: { $in: ['c', 'd'] } }, 'user_id', 25, 10],
+  // last: whether the page comes from the newest rows alone or from a run per value
+  const cases: [string, Where, string, number, number, 'window' | 'runs'][] = [
+    ['a page the window holds', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 0, 3, 'window'],
+    ['three authors, page 1', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 0, 10, 'runs'],
+    ['three authors, deep page', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 17, 6, 'runs'],
+    ['an author without posts and a repeated one', { user_id: { $in: ['zz', 'a', 'a', 'd'] }, status: 0 }, 'user_id', 0, 8, 'runs'],
+    ['IN nested in an AND', { $and: [{ status: 0 }, { $and: [{ user_id: { $in: ['b', 'd'] } }, { create_time: { $lte: 1080 } }] }] }, 'user_id', 2, 7, 'runs'],
+    ['two INs over the field', { $and: [{ user_id: { $in: ['a', 'b', 'c'] } }, { user_id: { $in: ['b', 'c', 'd'] } }] }, 'user_id', 0, 2, 'window'],
+    ['numbers', { rank: { $in: [3, 1] } }, 'rank', 0, 12, 'runs'],
+    ['past the end', { user_id: { $in: ['c', 'd'] } }, 'user_id', 25, 10, 'runs'],
   ];
-  it.each(cases)('%s: the same page as the plain IN', (_name, where, field, skip, limit) => {
+  it.each(cases)('%s: the same page as the plain IN', (_name, where, field, skip, limit, way) => {
     const plain = store.find('posts', where, { orderBy: ORDER, skip, limit }).map((d) => d._id);
-    const split = store.find('posts', where, { orderBy: ORDER, skip, limit, split: field }).map((d) => d._id);
-    expect(split).toEqual(plain);
-    // the fixture reaches the cases it means to, and the split one is a merge
-    if (skip < 20) expect(plain.length).toBeGreaterThan(0);
     const driver = (store as DocStore).driver as SqliteDriver;
-    const order = [{ path: ['create_time'], dir: 'desc' as const }, { path: ['_id'], dir: 'desc' as const }];
-    expect(driver.explain({ collection: 'posts', where: compileWhere(where), order, skip, limit, split: [field] })).toContain('MERGE (UNION ALL)');
+    const runs = vi.spyOn(driver as unknown as { runsPage: () => unknown }, 'runsPage');
+    const split = store.find('posts', where, { orderBy: ORDER, skip, limit, split: field }).map((d) => d._id);
+    expect(runs.mock.calls.length > 0 ? 'runs' : 'window').toBe(way);
+    runs.mockRestore();
+    expect(split).toEqual(plain);
+    // the fixture reaches the cases it means to
+    if (skip < 20) expect(plain.length).toBeGreaterThan(0);
+  });
+
+  it('the latest rows of each value', () => {
+    const where: Where = { user_id: { $in: ['d', 'a', 'zz'] }, status: 0 };
+    const got = store.find('posts', where, { orderBy: ORDER, split: 'user_id', each: 2 });
+    const want = ['d', 'a'].flatMap((u) => store.find('posts', { user_id: u, status: 0 }, { orderBy: ORDER, limit: 2 }));
+    want.sort((x, y) => Number(y.create_time) - Number(x.create_time) || (x._id < y._id ? 1 : -1));
+    expect(got.map((d) => d._id)).toEqual(want.map((d) => d._id));
+    expect(got).toHaveLength(4);
   });
 
   it('an OR over the field is left as it is', () => {

@@ -42,12 +42,15 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
   const after: Where[] = cursor ? [{ create_time: { $lte: cursor.time } }, ...(cursor.ids.length ? [{ _id: { $nin: cursor.ids } }] : [])] : [];
   const want = cursor ? limit : skip + limit;
   const byId = new Map<string, Doc>();
+  // once `want` posts are in hand, the next branches need only posts as new as the last of them
+  let since: Where[] = [];
   for (const branch of postBranches(viewer, friends)) {
-    const where = [branch, ...filters, ...after];
-    // an IN over authors reads each author's newest entries from the author index and merges them;
-    // the planner's averages would walk the time index, and a plain IN sorts all their posts
-    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { hint: 'user_id', split: 'user_id' } : {}) });
+    const where = [branch, ...filters, ...after, ...since];
+    // an IN over authors looks through the branch's newest posts first, then reads each author's
+    // newest from the author index and merges them: a plain IN sorts all of their posts
+    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { split: 'user_id' } : {}) });
     for (const p of found) byId.set(p._id, p);
+    if (byId.size >= want) since = [{ create_time: { $gte: Number([...byId.values()].sort(newerFirst)[want - 1].create_time) } }];
   }
   const page = [...byId.values()].sort(newerFirst).slice(cursor ? 0 : skip, want);
   if (page.length === limit) {
