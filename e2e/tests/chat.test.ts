@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, dismissStartUp } from '../lib/app.ts';
+import { signInBySms, dismissStartUp, currentRoute } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
@@ -137,9 +137,15 @@ async function run(a: { page: Page; context: any }, b: { page: Page; context: an
   await notice.waitFor();
   await shot(b.page, '1-square-notice');
 
-  // A opens a chat with B and sends text and a picture
-  await open(a.page, `modules/chat/pages/chat?user_id=${bUid}`);
-  await a.page.getByText('听雨轩主').first().waitFor();
+  // A opens a chat with B from B's post: the author's header, then "找Ta聊聊" on B's page
+  await a.page.locator('.detail-page .post-card .item-user').first().click();
+  // B's page greets a first visit with its coach mark; A reads it and skips it
+  await a.page.locator('.uni-guide__skip', { hasText: '下一步' }).click();
+  await a.page.locator('.uni-guide__skip', { hasText: '知道了' }).click();
+  await a.page.getByRole('button', { name: '找Ta聊聊' }).click();
+  await a.page.locator('.chat__field').waitFor();
+  assert.equal(await currentRoute(a.page), 'modules/chat/pages/chat');
+  await a.page.locator('.chat__title', { hasText: '听雨轩主' }).waitFor();
   await a.page.locator('.chat__field').fill('你好，我在广场看到你的日记');
   await a.page.getByRole('button', { name: '发送' }).click();
   await a.page.locator('.bubble__text', { hasText: '你好，我在广场看到你的日记' }).waitFor();
