@@ -11,6 +11,7 @@ import { feed } from './feed.ts';
 import { nearby } from './nearby.ts';
 import { wheelFrame, wheelDraw } from './wheel.ts';
 import { chatBench } from './chat.ts';
+import { scaleBench } from './scale.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,6 +46,10 @@ try {
   results.push({ name: 'service peak memory (1M posts, after the load)', value: mb, unit: 'MB', budget: 1024, pass: mb <= 1024, note: `compiled start took ${(svc.startMs / 1000).toFixed(1)} s` });
 } finally {
   await svc.stop();
+}
+try {
+  results.push(...(await scaleBench(run.dataDir, run.token, run.seeded.post, { redis: await freePort(), service: await freePort() }, appDist)));
+} finally {
   if (!run.keep) rmSync(run.dataDir, { recursive: true, force: true });
 }
 

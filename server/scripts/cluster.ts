@@ -28,7 +28,8 @@ if (count > 1 && !process.env.REDIS_URL) {
 }
 
 // the compiled service when there is one (npm run cluster builds it), else the sources
-const dist = join(serverDir, 'dist', 'main.js');
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt >= 0 ? join(process.argv[distAt + 1], 'main.js') : join(serverDir, 'dist', 'main.js');
 const useSources = process.argv.includes('--sources') || !existsSync(dist);
 cluster.setupPrimary({
   exec: useSources ? join(serverDir, 'src', 'main.ts') : dist,
