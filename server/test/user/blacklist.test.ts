@@ -8,11 +8,14 @@ import { geoFields } from '../../src/functions/qiyu-link-app/geohash.js';
 type Surface = (f: Fixture, me: User, other: User, otherName: string, otherGender: 1 | 2) => Promise<boolean>;
 
 let clientIds = 0;
+const postOf = new Map<string, string>();
 const SURFACES: Record<string, Surface> = {
   'square feed': async (f, me, other) => {
     const r = await f.app('square/list', { square_type: 'image', skip: 0, limit: 20 }, me);
     return r.data.some((p: any) => p.user_id?.[0]?._id === other.uid);
   },
+  // a shared link or an old notice opens the post by its id
+  'post by link': async (f, me, other) => (await f.app('square/get', { id: postOf.get(other.uid) }, me)).errCode === 0,
   "author's posts": async (f, me, other) => (await f.app('square/user', { square_type: 'image', user_id: other.uid, skip: 0, limit: 20 }, me)).data.length > 0,
   'wheel draw': async (f, me, other, _n, gender) => {
     const r = await f.app('user/hegua', { gua: '乾', eq_gender: gender }, me);
@@ -50,8 +53,8 @@ describe('blacklist effects', () => {
     f = await fixture();
     const a = f.user(person('甲某人', 1, 120.15));
     const b = f.user(person('乙某人', 2, 120.16));
-    f.post(a, { content: '甲的日记' });
-    f.post(b, { content: '乙的日记' });
+    postOf.set(a.uid, f.post(a, { content: '甲的日记' }));
+    postOf.set(b.uid, f.post(b, { content: '乙的日记' }));
     for (const l of links) {
       const [from, to] = l === 'ab' ? [a, b] : [b, a];
       const r = await call(f.t.app, 'im', 'relation/update', { target_id: to.uid, relation: 2 }, from.token);

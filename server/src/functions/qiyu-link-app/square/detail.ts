@@ -4,6 +4,7 @@ import { ErrorCode, SQUARE_COLLECTION } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { canSeePost } from '../../../modules/visibility/index.js';
+import { isBlockedEither } from '../../../modules/relations/index.js';
 import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 
@@ -13,6 +14,8 @@ defineAppAction('square/get', {
   handler: ({ uid, data, store, baseUrl }) => {
     const post = store.get(SQUARE_COLLECTION, data.id);
     if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+    // a direct link must not reach past a blacklist, whichever side wrote it
+    if (uid && isBlockedEither(store, uid, String(post.user_id))) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     return postsFor(store, [post], uid, baseUrl, { withAuthor: true })[0];
   },
 });
