@@ -259,7 +259,7 @@ function update(store: DocStore, name: string, def: CollectionDef | undefined, i
     if (!doc) return { errCode: 0, updated: 0 };
     let patch = data as Patch;
     if (rule && rule.update) {
-      const res = rule.update(caller, structuredClone(doc), structuredClone(patch));
+      const res = rule.update(caller, structuredClone(doc), structuredClone(patch), ruleContext(store));
       if (typeof res === 'string') throw refused(res);
       patch = res;
     }

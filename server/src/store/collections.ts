@@ -234,7 +234,10 @@ export const collections: CollectionDef[] = [
       // becoming a mentor or a merchant is closed in adolescent mode
       add: (c, data, ctx) => (adolescentOn(ctx.store, c.uid!) ? REFUSED.apply : applyFields(data) ?? { ...data, user_id: c.uid!, status: 0, status_message: '' }),
       // a change goes back to review; the reviewer's fields are the reviewer's
-      update: (c, doc, patch) => (isOwn(c, doc) ? applyFields(patch as Record<string, Value>, true) ?? { ...without(patch, APPLY_REVIEW_FIELDS), status: 0, status_message: '' } : '只能修改自己的申请'),
+      update: (c, doc, patch, ctx) =>
+        !isOwn(c, doc) ? '只能修改自己的申请'
+        : adolescentOn(ctx.store, c.uid!) ? REFUSED.apply
+        : applyFields(patch as Record<string, Value>, true) ?? { ...without(patch, APPLY_REVIEW_FIELDS), status: 0, status_message: '' },
       addLimit: { windows: [{ ms: DAY, max: 10 }], maxBytes: 16 * 1024, timeField: 'create_time' },
     },
     defaults: createTime,

@@ -124,7 +124,7 @@ export interface AccessRule {
   /** per-user bounds on direct adds: rows per window (counted on `user_id` and `timeField`) and bytes per row */
   addLimit?: AddLimit;
   /** answers the patch to apply to the stored `doc`, or a refusal message */
-  update?: false | ((caller: Caller, doc: Doc, data: Patch) => Patch | string);
+  update?: false | ((caller: Caller, doc: Doc, data: Patch, ctx: RuleContext) => Patch | string);
   remove?: false | ((caller: Caller, doc: Doc) => boolean);
 }
 

@@ -186,6 +186,19 @@ describe('in adolescent mode the service refuses, whatever the device says', () 
     expect(store().count('qiyu-link-apply', {}) + store().count('qiyu-pay-order', {}) + store().count('qiyu-pay-charge', {})).toBe(0);
   });
 
+  it('an application made before the mode cannot be changed in it', async () => {
+    const a = person();
+    const made = await db({ op: 'add', collection: 'qiyu-link-apply', data: { type: 'mentor', content: '原来的' } }, a.token);
+    expect(made.errCode).toBe(0);
+    const id = store().findOne('qiyu-link-apply', { user_id: a.uid })!._id;
+    const edit = (content: string) => db({ op: 'update', collection: 'qiyu-link-apply', id, data: { content } }, a.token);
+    await app('user/adolescent', { pwd: '4321', enable: true }, a.token);
+    expect(await edit('青少年改的')).toMatchObject({ errCode: 403, message: REFUSED.apply });
+    await app('user/adolescent', { pwd: '4321', enable: false }, a.token);
+    expect((await edit('之后改的')).errCode).toBe(0);
+    expect(store().get('qiyu-link-apply', id)!.content).toBe('之后改的');
+  });
+
   it('switched off with the code, chat works again', async () => {
     const { a, b } = await inMode();
     const send = () => call(t.app, 'qiyu-im', 'chat/send', { to_uid: b.uid, client_id: `client-${++n}-x`, type: 'text', body: '你好' }, a.token);
