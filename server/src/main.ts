@@ -37,7 +37,8 @@ try {
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const base = config.publicUrl || `http://${shown}:${(app.server.address() as { port: number }).port}`;
 const lines = [`契遇已启动：${base}`, `数据目录：${config.dataDir}`];
-const demoPassword = readSecret(config.dataDir, DEMO_PASSWORD_FILE);
+// the demo password is shown only where codes are shown too: a trial set-up with the console SMS sender
+const demoPassword = config.sms.sender === 'console' ? readSecret(config.dataDir, DEMO_PASSWORD_FILE) : '';
 if (demoPassword) {
   lines.push(`演示账号：手机号 ${DEMO_MOBILE}，密码 ${demoPassword}（保存在 ${join(config.dataDir, 'secrets', DEMO_PASSWORD_FILE)}）`);
 }

@@ -68,7 +68,11 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   mkdirSync(config.dataDir, { recursive: true });
 
   const app = Fastify({
-    logger: opts.logger ?? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: opts.logger ?? { level: config.logLevel, redact: [
+        'req.headers.authorization', 'req.headers.cookie',
+        // the multipart plugin logs the headers it hands its parser at trace level
+        'busboyOptions.headers.authorization', 'busboyOptions.headers.cookie',
+      ] },
     bodyLimit: 1024 * 1024,
     // the error handler below answers in the app's envelope; stacks stay in the log
     return503OnClosing: true,

@@ -10,6 +10,7 @@ import { authFailure, authOf, baseUrlOf } from '../auth.js';
 import { checkCloudPath } from '../../modules/files/paths.js';
 import { MAX_BYTES, SNIFF_BYTES, sniff, type Sniffed } from '../../modules/files/sniff.js';
 import { BUSY_MESSAGE } from '../failure.js';
+import { createRateLimiter } from '../../modules/limits/index.js';
 
 const fail = (errCode: number, message: string) => ({ errCode, message });
 
@@ -23,7 +24,7 @@ export function withExtension(name: string, type: Sniffed): string {
 
 type Saved = { ok: true; segments: string[] } | { ok: false; errCode: number; message: string };
 
-async function save(part: MultipartFile, segments: string[], filesDir: string): Promise<Saved> {
+async function save(part: MultipartFile, segments: string[], filesDir: string, partsDir: string): Promise<Saved> {
   const stream = part.file;
   const chunks: Buffer[] = [];
   let headLen = 0;
@@ -51,7 +52,7 @@ async function save(part: MultipartFile, segments: string[], filesDir: string): 
     segments[segments.length - 1] = withExtension(segments[segments.length - 1], type);
     const final = join(filesDir, ...segments);
     await mkdir(dirname(final), { recursive: true });
-    tmp = `${final}.${process.pid}.${Date.now()}.upload`;
+    tmp = join(partsDir, `${process.pid}.${Date.now()}.${++partCounter}.upload`);
     ws = createWriteStream(tmp, { flags: 'wx' });
     // opened before anything else happens, so an abort's removal cannot race the file's creation
     await once(ws, 'open');
@@ -104,17 +105,23 @@ function badUpload(e: Error & { code?: string }): string | null {
   return null;
 }
 
+let partCounter = 0;
+
 function tooBig(t: Sniffed): string {
   return t.kind === 'image' ? '图片不能超过 10MB' : '视频不能超过 50MB';
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { config, services } = app.qiyu;
+  // a post holds up to nine pictures and a cover; an article a few more
+  const perMinute = createRateLimiter({ max: 30, windowMs: 60_000 }, app.qiyu.now);
+  const perDay = createRateLimiter({ max: 500, windowMs: 86_400_000 }, app.qiyu.now);
   app.post('/api/upload', async (req, reply) => {
     const auth = authOf(req, services.tokens);
     if (auth.state !== 'ok') return authFailure(auth);
     if (!req.isMultipart()) return fail(ErrorCode.INVALID_PARAM, '请使用 multipart/form-data 上传文件');
     const uid = auth.auth.uid;
+    if (!perMinute.hit(uid) || !perDay.hit(uid)) return fail(ErrorCode.TOO_MANY, '上传过于频繁，请稍后再试');
     let cloudPath: string | undefined;
     try {
       for await (const part of req.parts()) {
@@ -132,7 +139,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           reply.header('connection', 'close');
           return fail(ErrorCode.INVALID_PARAM, cloudPath === undefined ? '缺少存储路径 cloudPath（应在 file 之前）' : check.message);
         }
-        const saved = await save(part, check.segments, services.files.filesDir);
+        const saved = await save(part, check.segments, services.files.filesDir, services.files.partsDir);
         if (!saved.ok) {
           reply.header('connection', 'close');
           return fail(saved.errCode, saved.message);

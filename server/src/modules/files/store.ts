@@ -1,6 +1,6 @@
 // Where stored files live: uploads under DATA_DIR/files/<uid>/…, generated assets under
 // DATA_DIR/static, processed pictures under DATA_DIR/cache.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,8 @@ export interface FileRoot {
 export interface FileStore {
   filesDir: string;
   cacheDir: string;
+  /** uploads being received: renamed into filesDir once whole, so a cut one is never served */
+  partsDir: string;
   roots: FileRoot[];
   removeUser(uid: string): Promise<void>;
   /** an upload was written under filesDir: sends it to the object store, when there is one */
@@ -31,12 +33,16 @@ export interface FileStore {
 export function createFileStore(dataDir: string, remote?: ObjectStore): FileStore {
   const filesDir = join(dataDir, 'files');
   const cacheDir = join(dataDir, 'cache');
+  const partsDir = join(dataDir, 'uploading');
+  // what is here at start was cut off by a stop: it was never answered as stored
+  rmSync(partsDir, { recursive: true, force: true });
   const staticDir = join(dataDir, 'static');
   const audioDir = join(dataDir, 'audio');
-  for (const d of [filesDir, cacheDir, staticDir, audioDir]) mkdirSync(d, { recursive: true });
+  for (const d of [filesDir, cacheDir, partsDir, staticDir, audioDir]) mkdirSync(d, { recursive: true });
   return {
     filesDir,
     cacheDir,
+    partsDir,
     roots: [
       { area: 'files', dirs: [filesDir] },
       { area: 'static', dirs: [staticDir, COMMITTED_STATIC] },
