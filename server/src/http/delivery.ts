@@ -49,19 +49,22 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
  * low quality: these answers are made per request, and quality 4 already beats gzip's size.
  */
 export function compressJson(app: FastifyInstance): void {
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+  // a callback hook: answers that stay plain (most) pass without a promise
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3 || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
+    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const enc = pickEncoding(req.headers['accept-encoding']);
-    if (!enc) return payload;
-    const out = enc === 'br'
-      ? await brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })
-      : await gz(payload, { level: 5 });
-    reply.header('content-encoding', enc);
-    reply.removeHeader('content-length');
-    return out;
+    if (!enc) return done(null, payload);
+    const packed = enc === 'br'
+      ? brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })
+      : gz(payload, { level: 5 });
+    packed.then((out) => {
+      reply.header('content-encoding', enc);
+      reply.removeHeader('content-length');
+      done(null, out);
+    }, (err: Error) => done(err));
   });
 }
 

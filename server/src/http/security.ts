@@ -61,7 +61,8 @@ export function bodyFault(body: unknown): string | null {
 export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: number } = {}): void {
   const bodyDeadline = opts.bodyDeadlineMs ?? BODY_DEADLINE_MS;
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  // callback hooks: an async one costs a promise and a turn of the queue on every request
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -71,28 +72,30 @@ export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: num
     } else if (type.startsWith('text/html')) {
       reply.header('content-security-policy', PAGE_CSP);
     }
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.method !== 'POST' || !/^\/api\/(fn|db)(\/|$|\?)/.test(req.url)) return;
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.method !== 'POST' || !/^\/api\/(fn|db)(\/|$|\?)/.test(req.url)) return done();
     const fault = bodyFault(req.body);
-    if (fault) return reply.send({ errCode: ErrorCode.INVALID_PARAM, message: fault });
+    if (fault) reply.send({ errCode: ErrorCode.INVALID_PARAM, message: fault });
+    else done();
   });
 
   // A body must arrive in full within its deadline: the socket of a slow one is closed.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const raw = req.raw;
-    if (raw.method === 'GET' || raw.method === 'HEAD') return;
+    if (raw.method === 'GET' || raw.method === 'HEAD') return done();
     const ms = req.url.startsWith('/api/upload') ? UPLOAD_DEADLINE_MS : bodyDeadline;
     const timer = setTimeout(() => {
       req.log.info({ url: req.url }, 'request body too slow, connection closed');
       raw.destroy();
     }, ms);
     timer.unref();
-    const done = () => clearTimeout(timer);
-    raw.once('end', done);
-    raw.once('close', done);
-    raw.once('error', done);
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+    raw.once('error', clear);
+    done();
   });
 }

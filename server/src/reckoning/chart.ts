@@ -9,7 +9,7 @@
 // - 23:00-01:00 is 子 hour, and the day turns at 23:00 (子初换日, tyme4ts's default eight-char
 //   convention): a birth at 23:xx takes the next day's pillar and that day's 子 hour (甲子/丙子 …);
 //   a birth at 00:xx keeps its own date.
-import { SixtyCycle, SixtyCycleYear, SolarDay, SolarTerm } from 'tyme4ts';
+import { SixtyCycle, SolarTerm } from 'tyme4ts';
 import { shanghaiInstant } from './time.js';
 
 const DAY_MS = 86_400_000;
@@ -50,6 +50,21 @@ export function precomputeTerms(from = 1900, to = 2100): number {
   return termCache.size;
 }
 
+// The cycles as arithmetic on the day and year counts (tyme4ts reckons a day's cycle through its
+// calendar, tens of µs a chart); the test keeps them equal to tyme4ts's over every supported year.
+const mod60 = (n: number) => ((n % 60) + 60) % 60;
+/** the cycle of a pillar year: 1984 was 甲子 */
+export const yearCycleIndex = (year: number) => mod60(year - 4);
+/** the cycle of a year's first month (寅): its stem follows the year's stem (五虎遁) */
+export function firstMonthCycleIndex(year: number): number {
+  const stem = (((year - 4) % 10) + 10) % 10;
+  const monthStem = (stem * 2 + 2) % 10;
+  // the cycle index with this stem and the branch 寅 (2)
+  return mod60(6 * monthStem - 5 * 2);
+}
+/** the cycle of the day a wall clock reading (ms of its fields read as UTC) falls on: 1970-01-01 was 甲辰 */
+export const dayCycleIndex = (wallMs: number) => mod60(Math.floor(wallMs / DAY_MS) + 17);
+
 export interface PillarSet {
   year: SixtyCycle;
   month: SixtyCycle;
@@ -76,15 +91,12 @@ export function pillarsOf(instant: number, solarWall: number): PillarSet {
   const pillarYear = terms[LICHUN]! <= instant ? calendarYear : calendarYear - 1;
   // months counted from 寅 (立春 = 0); 小寒 is the twelfth month (丑), 大雪 the eleventh (子)
   const monthIndex = jie === -1 ? 10 : jie === 1 ? 11 : (jie - LICHUN) / 2;
-  const sixtyYear = SixtyCycleYear.fromYear(pillarYear);
-  const year = sixtyYear.getSixtyCycle();
-  const month = sixtyYear.getFirstMonth().next(monthIndex).getSixtyCycle();
+  const year = SixtyCycle.fromIndex(yearCycleIndex(pillarYear));
+  const month = SixtyCycle.fromIndex(mod60(firstMonthCycleIndex(pillarYear) + monthIndex));
 
   const wall = new Date(solarWall);
   const hourOfDay = wall.getUTCHours();
-  let dayCycle = SolarDay.fromYmd(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate())
-    .getSixtyCycleDay()
-    .getSixtyCycle();
+  let dayCycle = SixtyCycle.fromIndex(dayCycleIndex(solarWall));
   if (hourOfDay >= 23) dayCycle = dayCycle.next(1);
   // hour branch: 子 23-1, 丑 1-3 …; its stem follows the day stem (五鼠遁), which is what the
   // cycle index stem × 12 + branch gives, as tyme4ts builds its own hours

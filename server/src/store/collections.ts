@@ -208,7 +208,9 @@ export const collections: CollectionDef[] = [
   // follow (1) and blacklist (2) links, written through the relation actions only
   {
     name: RELATION_COLLECTION,
-    indexes: [{ fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation'] }, { fields: ['user_id', 'relation'] }],
+    // the other side last: a user's follows among given ids, or their followers among them, are
+    // answered from the index
+    indexes: [{ fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation', 'user_id'] }, { fields: ['user_id', 'relation', 'target_id'] }],
     access: { read: own },
     defaults: createTime,
   },
