@@ -3,7 +3,7 @@
 // process stored is fetched from the bucket on its first read. The bucket is the one truth.
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import aws4 from 'aws4';
@@ -20,8 +20,8 @@ export interface S3Settings {
 export interface ObjectStore {
   /** sends a local file up under the key */
   put(key: string, file: string): Promise<void>;
-  /** writes the object into the local file; false when there is none */
-  fetchTo(key: string, file: string): Promise<boolean>;
+  /** writes the object into the local file (received in `partsDir` when given); false when there is none */
+  fetchTo(key: string, file: string, partsDir?: string): Promise<boolean>;
   /** removes every object under the prefix */
   removePrefix(prefix: string): Promise<number>;
 }
@@ -71,7 +71,7 @@ export function createS3Store(s: S3Settings): ObjectStore {
       if (!res.ok) await fail('put', res);
       await res.arrayBuffer();
     },
-    async fetchTo(key, file) {
+    async fetchTo(key, file, partsDir) {
       const res = await request('GET', `/${encodeKey(key)}`);
       if (res.status === 404) {
         await res.arrayBuffer();
@@ -80,7 +80,9 @@ export function createS3Store(s: S3Settings): ObjectStore {
       if (!res.ok || !res.body) await fail('get', res);
       await mkdir(dirname(file), { recursive: true });
       // written aside and renamed, so a reader never sees half a file
-      const tmp = `${file}.${process.pid}.${Date.now()}.fetch`;
+      const name = `${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.fetch`;
+      if (partsDir) await mkdir(partsDir, { recursive: true });
+      const tmp = partsDir ? join(partsDir, name) : `${file}.${name}`;
       try {
         await pipeline(Readable.fromWeb(res.body as never), createWriteStream(tmp, { flags: 'wx' }));
         await rename(tmp, file);

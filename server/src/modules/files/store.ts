@@ -70,7 +70,8 @@ export function createFileStore(dataDir: string, remote?: ObjectStore): FileStor
       const full = resolveInside(filesDir, urlPath);
       if (!full) return false;
       const key = full.slice(filesDir.length + 1).split(/[\\/]/).join('/');
-      return remote.fetchTo(`files/${key}`, full);
+      // received aside, so a half-fetched file is never served
+      return remote.fetchTo(`files/${key}`, full, partsDir);
     },
   };
 }

@@ -116,6 +116,8 @@ export function createRedisChannelHub(redis: RedisSync, bus: PubSub, opts: Chann
       readers.set(id, { sink, token, off, touched: now() });
       bus.publish(topic(id), { reader: token });
       drain(id);
+      // a piece written before the subscription reached Redis woke nobody: look once more after it
+      bus.ready?.().then(() => readers.get(id)?.token === token && drain(id)).catch((e) => console.error('[channels] redis', e));
       return 'ok';
     },
     detach(id, sink) {
