@@ -8,7 +8,8 @@ import {
   getStorageSync, setStorageSync, removeStorageSync, getLocation, wgs84ToGcj02, openAppSettings,
   setPermissionTips, onPermissionChange,
 } from '@/platform/device';
-import { addInterceptor, callFunction, getPushClientId, onPush, TRANSPORT_FAIL } from '@/platform/cloud';
+import { addInterceptor, callFunction, db, getPushClientId, onPush, TRANSPORT_FAIL } from '@/platform/cloud';
+import { USER_CONFIG_COLLECTION, type UserConfigRecord } from '@qiyu/contract';
 import {
   getCurrentUserId, userInfo, refreshUserInfo, setPushClientId, logout, onTokenRefresh, startAccount,
   installSignInGate, onSignIn, onSignOut, setDialogPresenter, LOGIN_ROUTE, webviewUrl, isNewUser,
@@ -127,6 +128,23 @@ function pageNotFound(info: PageNotFoundInfo) {
   else if (info.path !== appSettings.entry) void reLaunch({ url: appSettings.entry }).catch((e) => console.error('[app] relaunch failed', e));
 }
 
+/**
+ * The device flag follows the mode the service holds (switched there with the code, maybe on another
+ * device). A failed read keeps the flag; a switch made while the read was out wins over its answer.
+ */
+export async function followServiceAdolescent(g: GlobalData): Promise<void> {
+  const uid = getCurrentUserId();
+  if (!uid) return;
+  const before = g.isAdolescent;
+  try {
+    const res = await db.collection<UserConfigRecord>(USER_CONFIG_COLLECTION).where({ user_id: uid }).field('adolescent').limit(1).get();
+    const on = ((res.data ?? [])[0] as Partial<UserConfigRecord> | undefined)?.adolescent === true;
+    if (g.isAdolescent === before && getCurrentUserId() === uid && on !== before) g.setAdolescent(on);
+  } catch (e) {
+    console.error('[adolescent] reading the mode failed', e);
+  }
+}
+
 /** Launch, in the order the app depends on. */
 export function onLaunch(): GlobalData {
   const g = getApp().globalData;
@@ -148,6 +166,7 @@ export function onLaunch(): GlobalData {
   // every way out (a tap, a -1 on a call, a read or an upload, a closed account) clears the shell's state
   stops.push(onSignOut(() => g.resetForSignOut()));
   startAccount();
+  void followServiceAdolescent(g);
   stops.push(
     onTokenRefresh(async () => {
       try {
@@ -171,7 +190,12 @@ export function onLaunch(): GlobalData {
   }
   g.isNewUser = isNewUser();
   // a sign-in during this run tells whether it just created the account
-  stops.push(onSignIn(() => (g.isNewUser = isNewUser())));
+  stops.push(
+    onSignIn(() => {
+      g.isNewUser = isNewUser();
+      void followServiceAdolescent(g);
+    }),
+  );
   stops.push(onPageNotFound(pageNotFound));
   stops.push(onPageLoadFailed(pageLoadFailed));
   stops.push(onAppShow(onShow), onAppHide(onHide));
