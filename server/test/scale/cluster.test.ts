@@ -93,6 +93,22 @@ describe.skipIf(!redisBin)('several processes', () => {
       expect(answers.slice(SEND_LIMIT.max - 1).every((c) => c !== 0)).toBe(true);
       await bPhone.until(() => bPhone.chat().length === SEND_LIMIT.max);
       bPhone.close();
+
+      // an answer channel opened through one process, written by service code in it, read through the other
+      const opened = await post(addrs[0], '/api/channel', {}, a.token);
+      expect(opened.errCode).toBe(0);
+      const path = `/api/channel/${opened.channel}`;
+      const stranger = await fetch(`http://${addrs[1]}${path}`, { headers: { authorization: `Bearer ${b.token}` } });
+      expect(stranger.status).toBe(403);
+      one.app.qiyu.channels.write(opened.channel, a.uid, '乾');
+      const res = await fetch(`http://${addrs[1]}${path}`, { headers: { authorization: `Bearer ${a.token}` } });
+      expect(res.headers.get('content-type')).toContain('text/event-stream');
+      const reading = res.text();
+      await new Promise((r) => setTimeout(r, 100));
+      one.app.qiyu.channels.write(opened.channel, a.uid, { text: '坤' });
+      one.app.qiyu.channels.end(opened.channel, a.uid);
+      const events = [...(await reading).matchAll(/event: (\w+)\ndata: (.*)\n/g)].map((m) => [m[1], JSON.parse(m[2])]);
+      expect(events).toEqual([['message', '乾'], ['message', { text: '坤' }], ['end', {}]]);
     } finally {
       await one.close();
       await two.close();
