@@ -9,6 +9,7 @@ import { factsOf, type ChartFacts } from '../reckoning/match.js';
 import { searchDreams } from '../reckoning/dreams.js';
 import { CLOSINGS, DAY_MASTER_TEXTS, DAY_RELATION_TEXTS, ELEMENT_ADVICE, STRENGTH_TEXTS, TOPICS } from './offline-texts.js';
 import type { ModelProvider, ModelRequest } from './provider.js';
+import { chinaDate, chinaDayKey } from '../lib/china-time.js';
 
 const PILLAR = '[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]';
 const FOUR = new RegExp(`(${PILLAR})[\\s,，、]*(${PILLAR})[\\s,，、]*(${PILLAR})[\\s,，、]*(${PILLAR})`, 'g');
@@ -111,7 +112,7 @@ export function castByNumbers(a: number, b: number): { hexagram: Hexagram; movin
 const LINE_NAMES = ['初', '二', '三', '四', '五', '上'];
 
 function dayPillarOf(now: number): { name: string; stem: number } {
-  const d = new Date(now + 8 * 3_600_000);
+  const d = chinaDate(now);
   const c = SolarDay.fromYmd(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()).getSixtyCycleDay().getSixtyCycle();
   return { name: c.getName(), stem: c.getHeavenStem().getIndex() };
 }
@@ -121,7 +122,7 @@ export function composeReading(req: ModelRequest): string {
   const text = req.messages.filter((m) => m.role === 'user').map((m) => m.content).join('\n');
   const charts = chartsIn(text);
   const me = charts[0];
-  const day = new Date(req.now + 8 * 3_600_000).toISOString().slice(0, 10);
+  const day = chinaDayKey(req.now);
   const seed = `${text}\u0000${day}`;
   const out: string[] = [];
   const chartBlock = (c: ChartFacts | undefined) => {

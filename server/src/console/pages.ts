@@ -3,6 +3,7 @@
 import type { Doc } from '../store/types.js';
 import { normalTargeting } from '../functions/qiyu-link-app/advert-targeting.js';
 import { versionOf } from './decisions.js';
+import { chinaDate } from '../lib/china-time.js';
 
 export const esc = (v: unknown) =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -51,7 +52,7 @@ ${message ? `<div class="flash err">${esc(message)}</div>` : ''}
 
 const time = (t: unknown) => {
   const n = Number(t);
-  return n > 0 ? new Date(n + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ') : '';
+  return n > 0 ? chinaDate(n).toISOString().slice(0, 16).replace('T', ' ') : '';
 };
 
 function pictures(label: string, list: unknown): string {

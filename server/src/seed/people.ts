@@ -12,10 +12,10 @@ import { DEMO_MOBILE } from './demo-user.js';
 import { AVATAR_COUNT } from './profile-assets.js';
 import { ADDRESSES, HOME_CITIES, NICKNAMES, SUMMARIES } from './people-texts.js';
 import type { SeedContext } from './index.js';
+import { chinaDate } from '../lib/china-time.js';
 
 const USERS = 'uni-id-users';
 const DAY = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
 export const DEMO_PEOPLE_MOBILE_PREFIX = '1370000';
 /** Ages the pickers offer. */
 export const PEOPLE_MIN_AGE = 18;
@@ -52,7 +52,7 @@ function placeIn(store: Store, r: Random, district: Division, withAddress: boole
 
 /** A birth date whose age today is within the pickers' window, as "YYYY-MM-DD". */
 export function birthDateFor(r: Random, now: number, age: number): string {
-  const today = new Date(now + CHINA_OFFSET);
+  const today = chinaDate(now);
   // the last birthday fell within the past year: between age and age+1 years ago
   const latest = Date.UTC(today.getUTCFullYear() - age, today.getUTCMonth(), today.getUTCDate());
   const d = new Date(latest - r.int(364) * DAY);

@@ -195,8 +195,15 @@ describe('writes', () => {
       'qiyu-link-square', 'qiyu-link-collection', 'qiyu-link-conversation'].map((c): Row => [c, 'add', NO, NO, NO]),
     // a record without a four-digit code is no adolescent password
     ['qiyu-link-adolescent', 'add', NO, NO, NO],
-    ...['qiyu-link-apply', 'opendb-feedback', 'opendb-search-log', 'qiyu-link-questionnaire'].map((c): Row => [c, 'add', 'allowed', 'allowed', NO]),
+    // an application names what it applies for
+    ['qiyu-link-apply', 'add', NO, NO, NO],
+    ...['opendb-feedback', 'opendb-search-log', 'qiyu-link-questionnaire'].map((c): Row => [c, 'add', 'allowed', 'allowed', NO]),
   ];
+  it('an application of a known kind is added for its author, with status 0 forced', () => {
+    const r = req({ op: 'add', collection: 'qiyu-link-apply', data: { type: 'mentor', content: 'x', status: 2, user_id: 'uB' } }, A);
+    expect(s.get('qiyu-link-apply', r.id as string)).toMatchObject({ type: 'mentor', user_id: 'uA', status: 0 });
+    expect(refusedBy(() => req({ op: 'add', collection: 'qiyu-link-apply', data: { type: 'mentor' } }, ANON))).toBe(NO);
+  });
   it.each(writes)('%s %s: A, B, anonymous', (collection, _op, ...expected) => {
     [A, B, ANON].forEach((caller, i) => {
       expect(refusedBy(() => req({ op: 'add', collection, data: { content: 'x' } }, caller)), `${collection} by ${caller.uid ?? 'anon'}`).toBe(expected[i]);

@@ -13,6 +13,7 @@ import { termInstants } from '../../reckoning/chart.js';
 import { lifeTrigram, EAST_GROUP } from '../../reckoning/mansion.js';
 import { factsOf } from '../../reckoning/match.js';
 import { ActionError } from '../errors.js';
+import { chinaDayKey, chinaYear } from '../../lib/china-time.js';
 
 const HIDDEN = '未公开';
 const SEX = ['未知', '男', '女'];
@@ -20,13 +21,9 @@ const BRANCH_HOURS = '子丑寅卯辰巳午未申酉戌亥';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-export function chinaDate(now: number): string {
-  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
-}
-
 /** The solar year of a birth instant: it turns at 立春. */
 export function solarYearOf(instant: number): number {
-  const y = new Date(instant + 8 * 3_600_000).getUTCFullYear();
+  const y = chinaYear(instant);
   return instant >= termInstants(y)[3]! ? y : y - 1;
 }
 
@@ -57,7 +54,7 @@ export function summaryOfBirth(input: FiveInput, now: number): { data: AiSummary
     wuxing: `木${info.mu}% 火${info.huo}% 土${info.tu}% 金${info.jin}% 水${info.shui}%`,
     luckcycles: luck.pillars.join(' '),
     mingua: `${life.name}卦（${EAST_GROUP.includes(life.name) ? '东四命' : '西四命'}）`,
-    today: chinaDate(now),
+    today: chinaDayKey(now),
   };
   return { data, other: { ...o, solar_year: solarYearOf(cast.instant) } };
 }
@@ -80,14 +77,14 @@ function summaryOfChart(five: Record<string, unknown>, gender: number, now: numb
     birth: HIDDEN, moondate: HIDDEN, sex: SEX[gender] ?? SEX[0]!, strong: strengthOf(pillars) || HIDDEN,
     ganzhi: [s('year'), s('month'), s('day'), s('hour')].join(' ').trim() || HIDDEN, like: like || HIDDEN,
     luckystart: HIDDEN, luckyyear: HIDDEN, base: s('base'), unlike: s('unlike'),
-    wuxing: `木${five.mu ?? 0}% 火${five.huo ?? 0}% 土${five.tu ?? 0}% 金${five.jin ?? 0}% 水${five.shui ?? 0}%`, today: chinaDate(now),
+    wuxing: `木${five.mu ?? 0}% 火${five.huo ?? 0}% 土${five.tu ?? 0}% 金${five.jin ?? 0}% 水${five.shui ?? 0}%`, today: chinaDayKey(now),
   };
 }
 
 function hiddenSummary(gender: number, now: number): AiSummary {
   return {
     birth: HIDDEN, moondate: HIDDEN, sex: SEX[gender] ?? SEX[0]!, strong: HIDDEN, ganzhi: HIDDEN, like: HIDDEN,
-    luckystart: HIDDEN, luckyyear: HIDDEN, today: chinaDate(now),
+    luckystart: HIDDEN, luckyyear: HIDDEN, today: chinaDayKey(now),
   };
 }
 

@@ -8,7 +8,8 @@ import { STATUS_CLOSED } from '../../modules/account/service.js';
 import { isBlockedEither, isFriend } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
 import { ActionError, defineAppAction, reply } from '../registry.js';
-import { chinaDate, summaryOfPerson, summaryOfSelf, summaryOfUser } from './ai-summary.js';
+import { summaryOfPerson, summaryOfSelf, summaryOfUser } from './ai-summary.js';
+import { chinaDayKey } from '../../lib/china-time.js';
 
 export const READINGS = 'qiyu-link-ai-reading';
 export const ANSWERED = 'answered';
@@ -70,7 +71,7 @@ defineAppAction('ai/user', {
     );
     if (!row) return null;
     // today's suggestion holds for its own day only
-    if (data.label_id === config.prompts.today && chinaDate(Number(row.create_time)) !== chinaDate(now())) return null;
+    if (data.label_id === config.prompts.today && chinaDayKey(Number(row.create_time)) !== chinaDayKey(now())) return null;
     return { messages: String(row.answer ?? ''), ai_info: (row.ai_info as AiSummary | null) ?? null };
   },
 });

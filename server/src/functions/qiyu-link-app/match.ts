@@ -12,6 +12,7 @@ import { isBlockedEither } from '../../modules/relations/index.js';
 import { computeFiveInfo, ReckoningError } from '../../reckoning/index.js';
 import { matchCharts, type MatchPerson } from '../../reckoning/match.js';
 import { ActionError, defineAppAction } from '../registry.js';
+import { chinaYear } from '../../lib/china-time.js';
 
 const STATUS_CLOSED = 4;
 /** The 合一合 page's year pickers: from 60 years ago to 12 years ago. */
@@ -53,7 +54,6 @@ function storedPillars(u: Doc): MatchPerson['pillars'] | null {
   return p as unknown as MatchPerson['pillars'];
 }
 
-const chinaYear = (now: number) => new Date(now + 8 * 3_600_000).getUTCFullYear();
 
 /** Chart of an entered person, cast by the profile's reckoning (the birth place is not asked: 120°E). */
 export function personPillars(p: Person, now: number, index: number): MatchPerson['pillars'] {

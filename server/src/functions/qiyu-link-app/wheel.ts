@@ -16,6 +16,7 @@ import { publicUser } from '../../modules/visibility/index.js';
 import { postsFor } from './square/common.js';
 import { advertsAimedAt, advertsFor } from './advert.js';
 import { birthTrigram, hexagramOf, hexagramTiles, readingOf } from '../../reckoning/hexagrams.js';
+import { chinaDayKey, chinaDayStart } from '../../lib/china-time.js';
 
 /** one line per draw: who drew what, when (service only; it also counts the day's draws) */
 export const DRAW_LOG = 'qiyu-link-random-log';
@@ -43,11 +44,9 @@ export const GIFT_SOURCE = 'wheel';
 export const DRAWS_PER_DAY = 200;
 export const DRAWS_PER_MINUTE = 20;
 
-const DAY_MS = 24 * 3600_000;
-/** days start at midnight in China (UTC+8) */
-const DAY_OFFSET_MS = 8 * 3600_000;
-const dayStart = (now: number) => now - ((now + DAY_OFFSET_MS) % DAY_MS);
-const dayKey = (now: number) => new Date(dayStart(now) + DAY_OFFSET_MS).toISOString().slice(0, 10);
+// days start at midnight in China
+const dayStart = chinaDayStart;
+const dayKey = chinaDayKey;
 
 export const NO_MATCH = '暂时没有匹配到有缘人，请稍后再试';
 

@@ -11,10 +11,9 @@ import { ActionError } from '../../functions/registry.js';
 import { computeFiveInfo, MIN_YEAR, ReckoningError } from '../../reckoning/index.js';
 import { resolveInside } from '../files/paths.js';
 import { ownView, STATUS_CLOSED, USERS } from './service.js';
+import { chinaDayKey } from '../../lib/china-time.js';
 
 export const BIRTHDAY_LOCKED = '生日信息暂时不支持修改，如需变更，请联系客服。';
-/** Birth dates are calendar dates in China. */
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 // ---------------------------------------------------------------------------------------------
 // Field names as the user knows them, for the failure messages
@@ -274,7 +273,8 @@ export interface ProfileDeps {
   filesDir: string;
 }
 
-const today = (now: number) => new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+// birth dates are calendar dates in China
+const today = chinaDayKey;
 
 /**
  * The bounds of a birth date ("YYYY-MM-DD") for the save and the analysis alike: the reckoning knows

@@ -7,6 +7,7 @@ import { creditOnce } from '../ledger/index.js';
 import { addNotice } from '../../functions/qiyu-link-app/message.js';
 import type { PaidNotice } from './provider.js';
 import { REFUSED, refuseInAdolescentMode } from '../adolescent/index.js';
+import { chinaDate } from '../../lib/china-time.js';
 
 export const ORDERS = 'qiyu-pay-order';
 export const GOODS = 'opendb-mall-goods';
@@ -15,11 +16,9 @@ export const SKUS = 'opendb-mall-sku';
 export const UNPAID: OrderStatus = 0;
 export const PAID: OrderStatus = 1;
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
 /** "QY" + the China-time second + 10 random digits: unique, and sortable by time for support staff */
 export function newTradeNo(now: number): string {
-  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/[-:TZ.]/g, '').slice(0, 14);
+  const stamp = chinaDate(now).toISOString().replace(/[-:TZ.]/g, '').slice(0, 14);
   const digits = [...randomBytes(10)].map((b) => String(b % 10)).join('');
   return `QY${stamp}${digits}`;
 }
