@@ -1,6 +1,7 @@
 // npm run bench: every performance budget, measured on this machine in one run, one table, and a
 // non-zero exit when a budget is missed.
 import { join, dirname } from 'node:path';
+import { relations } from './relations.ts';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
@@ -34,6 +35,7 @@ function row(r: Result): string {
 // BENCH_APP_DIST: a build of the app in a folder of one's own (default: app/dist, as `npm run bench` builds it)
 const appDist = process.env.BENCH_APP_DIST || join(root, 'app', 'dist');
 const results: Result[] = [entrySize(appDist), chart()];
+results.push(...(await relations()));
 const run = await feed();
 results.push(...run.results);
 results.push(...(await nearby()));

@@ -210,7 +210,11 @@ export const collections: CollectionDef[] = [
     name: RELATION_COLLECTION,
     // the other side last: a user's follows among given ids, or their followers among them, are
     // answered from the index
-    indexes: [{ fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation', 'user_id'] }, { fields: ['user_id', 'relation', 'target_id'] }],
+    indexes: [
+      { fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation', 'user_id'] }, { fields: ['user_id', 'relation', 'target_id'] },
+      // the follow, fan and blacklist lists are paged newest first straight from these
+      { fields: ['user_id', 'relation', 'create_time', '_id'] }, { fields: ['target_id', 'relation', 'create_time', '_id'] },
+    ],
     access: { read: own },
     defaults: createTime,
   },

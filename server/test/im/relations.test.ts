@@ -83,16 +83,52 @@ describe('relation codes and lists', () => {
 
   it('pages the newest link first and leaves closed accounts out of lists and counts', async () => {
     const a = f.user();
-    const others = Array.from({ length: 5 }, () => f.user());
+    const others = Array.from({ length: 6 }, () => f.user());
     for (const o of others) {
       f.t.advance(1000);
       await update(a, o, 1);
+      await update(o, a, 1);
     }
-    f.store.updateById('uni-id-users', others[2].uid, { status: 4 });
-    const first = await list(a, 'follow', { skip: 0, limit: 2 });
-    const second = await list(a, 'follow', { skip: 2, limit: 2 });
-    expect(first.count).toBe(4);
-    expect([...first.items, ...second.items].map((u: any) => u._id)).toEqual([others[4], others[3], others[1], others[0]].map((o) => o.uid));
+    // re-following moves a link to the front
+    f.t.advance(1000);
+    await update(a, others[0], 0);
+    await update(a, others[0], 1);
+    await f.t.app.qiyu.services.accounts.closeAccount(others[2].uid);
+    // a link left to an account closed by hand goes when a page meets it
+    f.store.updateById('uni-id-users', others[4].uid, { status: 4 });
+    const want = [others[0], others[5], others[3], others[1]].map((o) => o.uid);
+    for (const kind of ['follow', 'friend']) {
+      const first = await list(a, kind, { skip: 0, limit: 2 });
+      const second = await list(a, kind, { skip: 2, limit: 2 });
+      const third = await list(a, kind, { skip: 4, limit: 2 });
+      expect([...first.items, ...second.items, ...third.items].map((u: any) => u._id), kind).toEqual(want);
+      // the first page has not met the link left by hand yet; once one has, the count is exact
+      expect([second.count, third.count], kind).toEqual([4, 4]);
+    }
+    expect((await list(a, 'fan', { limit: 0 })).count).toBe(4);
+    expect((await list(a, 'fan')).items.map((u: any) => u._id)).toEqual([others[5], others[3], others[1], others[0]].map((o) => o.uid));
+  });
+
+  it('lists of more followers and follows than one query may name', async () => {
+    const a = f.user();
+    const many = 1_300;
+    f.store.transaction(() => {
+      for (let i = 0; i < many; i++) {
+        const uid = f.store.insert('uni-id-users', { nickname: `粉丝${i}`, status: 0 });
+        f.store.insert('qiyu-link-relation', { user_id: uid, target_id: a.uid, relation: 1, create_time: 1_000 + i });
+        // every third is followed back
+        if (i % 3 === 0) f.store.insert('qiyu-link-relation', { user_id: a.uid, target_id: uid, relation: 1, create_time: 1_000 + i });
+        else if (i % 3 === 1) f.store.insert('qiyu-link-relation', { user_id: a.uid, target_id: f.store.insert('uni-id-users', { nickname: `关注${i}` }), relation: 1, create_time: 1_000 + i });
+      }
+    });
+    const friends = Math.ceil(many / 3);
+    const expected = { fan: many, follow: friends + Math.floor((many + 1) / 3), friend: friends };
+    for (const [kind, count] of Object.entries(expected)) {
+      const page = await im('relation/listFollow', { relation: kind, skip: 0, limit: 20 }, a);
+      expect([page.errCode, page.data?.count, page.data?.items.length], kind).toEqual([0, count, 20]);
+    }
+    const last = (await list(a, 'fan', { skip: many - 2, limit: 20 })).items.map((u: any) => u.nickname);
+    expect(last).toEqual(['粉丝1', '粉丝0']);
   });
 
   it('another user’s lists give their follow and fan counts only; friends and blacklist stay theirs', async () => {

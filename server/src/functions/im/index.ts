@@ -4,7 +4,7 @@ import { ErrorCode, RELATION_COLLECTION, USER_COLLECTION, type RelationCode, typ
 import type { Store } from '../../store/types.js';
 import { actionsOf } from '../registry.js';
 import { ActionError } from '../errors.js';
-import { BLACKLIST, FOLLOW, relationOf, setRelation, type Relation } from '../../modules/relations/index.js';
+import { BLACKLIST, FOLLOW, friendsOf, relationOf, setRelation, type Relation } from '../../modules/relations/index.js';
 import { STATUS_CLOSED } from '../../modules/account/service.js';
 import { detailUsers } from '../qiyu-link-app/user-detail.js';
 
@@ -12,6 +12,7 @@ const defineImAction = actionsOf('im');
 
 const MAX_PAGE = 50;
 const MAX_OTHERS = 100;
+const IN_MAX = 1000;
 
 const uid = (name: string) => z.string({ error: `${name}不能为空` }).trim().min(1, { error: `${name}不能为空` }).max(64, { error: `${name}格式错误` });
 
@@ -61,29 +62,54 @@ defineImAction('relation/update', {
   },
 });
 
-/** The ids of one list, the latest link first. */
-function idsOf(store: Store, user: string, kind: RelationKind): string[] {
-  const newest = { orderBy: [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }] };
-  const outgoing = (relation: Relation) =>
-    store.find(RELATION_COLLECTION, { user_id: user, relation }, { ...newest, field: [{ name: 'target_id' }] }).map((r) => String(r.target_id));
-  if (kind === 'follow') return outgoing(FOLLOW);
-  if (kind === 'blacklist') return outgoing(BLACKLIST);
-  if (kind === 'fan') {
-    return store.find(RELATION_COLLECTION, { target_id: user, relation: FOLLOW }, { ...newest, field: [{ name: 'user_id' }] }).map((r) => String(r.user_id));
-  }
-  const following = outgoing(FOLLOW);
+const NEWEST = [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }];
+
+/** Follow, fan and blacklist lists are runs of one index: where they start and which side is the other user. */
+function runOf(user: string, kind: Exclude<RelationKind, 'friend'>): { where: { user_id?: string; target_id?: string; relation: Relation }; other: 'user_id' | 'target_id' } {
+  if (kind === 'fan') return { where: { target_id: user, relation: FOLLOW }, other: 'user_id' };
+  return { where: { user_id: user, relation: kind === 'follow' ? FOLLOW : BLACKLIST }, other: 'target_id' };
+}
+
+/** Friends, the latest follow first: the user's follows (read from the index alone) that follow back. */
+function friendIds(store: Store, user: string): string[] {
+  const following = store
+    .find(RELATION_COLLECTION, { user_id: user, relation: FOLLOW }, { orderBy: NEWEST, field: [{ name: 'target_id' }] })
+    .map((r) => String(r.target_id));
   if (!following.length) return [];
-  const back = new Set(
-    store.find(RELATION_COLLECTION, { user_id: { $in: following }, target_id: user, relation: FOLLOW }, { field: [{ name: 'user_id' }] }).map((r) => String(r.user_id)),
-  );
+  // an $in takes at most IN_MAX ids
+  const back = new Set<string>();
+  for (let i = 0; i < following.length; i += IN_MAX) for (const u of friendsOf(store, user, following.slice(i, i + IN_MAX))) back.add(u);
   return following.filter((u) => back.has(u));
 }
 
-/** Closed accounts keep their links but are shown in no list. */
-function withoutClosed(store: Store, ids: string[]): string[] {
-  if (!ids.length) return ids;
-  const closed = new Set(store.find(USER_COLLECTION, { _id: { $in: ids }, status: STATUS_CLOSED }, { field: [{ name: '_id' }] }).map((u) => u._id));
-  return closed.size ? ids.filter((u) => !closed.has(u)) : ids;
+/**
+ * Closing an account removes its links; a link left to a closed account (closed before that, or
+ * by hand) is removed when a page meets it, so neither a page nor a count shows it again.
+ */
+function dropClosed(store: Store, ids: string[]): boolean {
+  if (!ids.length) return false;
+  const closed = store.find(USER_COLLECTION, { _id: { $in: ids }, status: STATUS_CLOSED }, { field: [{ name: '_id' }] }).map((u) => u._id);
+  if (!closed.length) return false;
+  store.transaction(() => {
+    store.remove(RELATION_COLLECTION, { user_id: { $in: closed } });
+    store.remove(RELATION_COLLECTION, { target_id: { $in: closed } });
+  });
+  return true;
+}
+
+/** One page of a list and its length: the page is read from the index in the list's order, the length counted by one query. */
+function listPage(store: Store, user: string, kind: RelationKind, skip: number, limit: number): { count: number; ids: string[] } {
+  if (kind === 'friend') {
+    let all = friendIds(store, user);
+    if (dropClosed(store, all.slice(skip, skip + limit))) all = friendIds(store, user);
+    return { count: all.length, ids: all.slice(skip, skip + limit) };
+  }
+  const { where, other } = runOf(user, kind);
+  const read = () =>
+    limit === 0 ? [] : store.find(RELATION_COLLECTION, where, { orderBy: NEWEST, skip, limit, field: [{ name: other }] }).map((r) => String(r[other]));
+  let ids = read();
+  if (dropClosed(store, ids)) ids = read();
+  return { count: store.count(RELATION_COLLECTION, where), ids };
 }
 
 defineImAction('relation/listFollow', {
@@ -103,10 +129,10 @@ defineImAction('relation/listFollow', {
       const owner = store.get(USER_COLLECTION, user);
       if (!owner || owner.status === STATUS_CLOSED) return { count: 0, items: [] };
     }
-    const ids = withoutClosed(store, idsOf(store, user, data.relation));
-    if (!own) return { count: ids.length, items: [] };
-    const page = ids.slice(data.skip, data.skip + data.limit);
-    const byId = detailUsers(store, page, me, baseUrl, now());
-    return { count: ids.length, items: page.map((u) => byId.get(u)).filter((u) => u !== undefined) };
+    // another user's lists show their lengths only
+    const { count, ids } = listPage(store, user, data.relation, data.skip, own ? data.limit : 0);
+    if (!own) return { count, items: [] };
+    const byId = detailUsers(store, ids, me, baseUrl, now());
+    return { count, items: ids.map((u) => byId.get(u)).filter((u) => u !== undefined) };
   },
 });
