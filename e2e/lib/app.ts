@@ -61,3 +61,20 @@ export async function dismissOffers(page: Page, quietMs = 2500) {
     quietUntil = Date.now() + quietMs;
   }
 }
+
+/** A call made from the page with its own sign-in, for the steps another area's pages own. */
+export async function callAs(page: Page, fn: string, action: string, data: unknown): Promise<any> {
+  return page.evaluate(
+    async ([fn, action, data]) => {
+      const raw = localStorage.getItem('qiyu:account_token');
+      const token = raw ? (JSON.parse(raw).token ?? JSON.parse(raw)) : '';
+      const res = await fetch(`/api/fn/${fn}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${typeof token === 'string' ? token : token.token}` },
+        body: JSON.stringify({ action, data }),
+      });
+      return res.json();
+    },
+    [fn, action, data] as const,
+  );
+}

@@ -6,77 +6,17 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, callAs, dismissOffers } from '../lib/app.ts';
+import { png } from '../lib/png.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-/** A plain-colour picture; each size gives different bytes. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shotsDir, `${name}.png`) });
 
-/** A call made from the page with its own sign-in, for the steps another area's pages own. */
-async function callAs(page: Page, fn: string, action: string, data: unknown): Promise<any> {
-  return page.evaluate(
-    async ([fn, action, data]) => {
-      const raw = localStorage.getItem('qiyu:account_token');
-      const token = raw ? (JSON.parse(raw).token ?? JSON.parse(raw)) : '';
-      const res = await fetch(`/api/fn/${fn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${typeof token === 'string' ? token : token.token}` },
-        body: JSON.stringify({ action, data }),
-      });
-      return res.json();
-    },
-    [fn, action, data] as const,
-  );
-}
-
-/** Leaves the square's greetings (reward popups, coach mark) behind. */
-async function dismissGreeting(page: Page) {
-  const quietUntil = Date.now() + 2500;
-  while (Date.now() < quietUntil) {
-    const cancel = page.locator('.active-pop:visible').getByText('取消', { exact: true });
-    const skip = page.locator('.uni-guide__skip:visible');
-    const later = page.getByText('下次再说', { exact: true });
-    // a popup may close while it is tapped; the next round looks again
-    const tap = (l: ReturnType<Page['locator']>) => l.click({ timeout: 1000 }).catch(() => {});
-    if (await cancel.first().isVisible().catch(() => false)) await tap(cancel.first());
-    else if (await skip.first().isVisible().catch(() => false)) await tap(skip.first());
-    else if (await later.isVisible().catch(() => false)) await tap(later);
-    else await page.waitForTimeout(200);
-  }
-}
+/** Leaves the square's greetings (reward popups, coach mark, the profile nudge) behind. */
+const dismissGreeting = (page: Page) => dismissOffers(page);
 
 async function person(browser: Browser, mobile: string, profile: Record<string, unknown>) {
   const { context, page } = await phone(browser);

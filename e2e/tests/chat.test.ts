@@ -5,62 +5,15 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, dismissStartUp, currentRoute } from '../lib/app.ts';
+import { signInBySms, dismissStartUp, currentRoute, callAs } from '../lib/app.ts';
+import { png } from '../lib/png.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
-function png(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    let c = 0xffffffff;
-    for (const b of body) {
-      c ^= b;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE((c ^ 0xffffffff) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  const [w, h] = [160, 120];
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  // a warm sky over a green hill: a picture one can tell apart from a grey placeholder
-  const raw = Buffer.concat(
-    Array.from({ length: h }, (_, y) => {
-      const row = Buffer.alloc(1 + w * 3);
-      for (let x = 0; x < w; x++) {
-        const hill = y > 80 - 20 * Math.sin((x / w) * Math.PI);
-        row.set(hill ? [70, 140, 80] : [250, 200 - y, 120], 1 + x * 3);
-      }
-      return row;
-    }),
-  );
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-/** A call made from the page with its own sign-in, for the steps another area's pages own. */
-async function callAs(page: Page, fn: string, action: string, data: unknown): Promise<any> {
-  return page.evaluate(
-    async ([fn, action, data]) => {
-      const raw = localStorage.getItem('qiyu:account_token');
-      const token = raw ? (JSON.parse(raw).token ?? JSON.parse(raw)) : '';
-      const res = await fetch(`/api/fn/${fn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${typeof token === 'string' ? token : token.token}` },
-        body: JSON.stringify({ action, data }),
-      });
-      return res.json();
-    },
-    [fn, action, data] as const,
-  );
-}
+// a warm sky over a green hill: a picture one can tell apart from a grey placeholder
+const tea = () => png(160, 120, (x, y) => (y > 80 - 20 * Math.sin((x / 160) * Math.PI) ? [70, 140, 80] : [250, 200 - y, 120]));
 
 /** Opens an inner page by its address, as a link or a reload would. */
 async function open(page: Page, route: string) {
@@ -152,7 +105,7 @@ async function run(a: { page: Page; context: any }, b: { page: Page; context: an
   await a.page.getByAltText('更多').click();
   const chooser = a.page.waitForEvent('filechooser');
   await a.page.getByText('照片', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'tea.png', mimeType: 'image/png', buffer: png() });
+  await (await chooser).setFiles({ name: 'tea.png', mimeType: 'image/png', buffer: tea() });
   await a.page.locator('.bubble__img').waitFor();
   await shot(a.page, '2-a-sent');
 

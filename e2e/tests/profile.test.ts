@@ -5,50 +5,15 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, callAs } from '../lib/app.ts';
+import { png } from '../lib/png.ts';
 
 const shots = shotsDir;
 
 /** A small picture of a phone-camera kind: a 600 x 400 PNG of colour bands, made here. */
-function photo(): Buffer {
-  const w = 600;
-  const h = 400;
-  const raw = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 3 + 1)] = 0;
-    for (let x = 0; x < w; x++) {
-      const i = y * (w * 3 + 1) + 1 + x * 3;
-      raw[i] = (x * 255) / w;
-      raw[i + 1] = (y * 255) / h;
-      raw[i + 2] = 160;
-    }
-  }
-  const crc = (b: Buffer) => {
-    let c = ~0;
-    for (const byte of b) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-    }
-    return ~c >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const head = Buffer.alloc(13);
-  head.writeUInt32BE(w, 0);
-  head.writeUInt32BE(h, 4);
-  head[8] = 8;
-  head[9] = 2;
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', head), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+const photo = () => png(600, 400, (x, y) => [(x * 255) / 600, (y * 255) / 400, 160]);
 const env = useServiceAndBrowser({ before, after });
 
 const profile = (page: Page) => page.locator('section[data-route="pages/user/profile"]');
@@ -60,21 +25,6 @@ async function openTab(page: Page, name: string) {
 
 async function balance(page: Page): Promise<number> {
   return Number((await page.locator('[data-test="score-badge"]').innerText()).trim());
-}
-
-async function callAs(page: Page, fn: string, action: string, data: unknown): Promise<{ errCode: number }> {
-  return page.evaluate(
-    async ([fn, action, data]) => {
-      const token = JSON.parse(localStorage.getItem('qiyu:account_token') ?? 'null')?.token ?? '';
-      const res = await fetch(`/api/fn/${fn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ action, data }),
-      });
-      return res.json();
-    },
-    [fn, action, data] as const,
-  );
 }
 
 type Box = { x: number; y: number; width: number; height: number };
