@@ -11,6 +11,8 @@ import { chart } from './chart.ts';
 import { feed } from './feed.ts';
 import { nearby } from './nearby.ts';
 import { wheelFrame, wheelDraw } from './wheel.ts';
+import { firstCard } from './first-card.ts';
+import { files } from './files.ts';
 import { chatBench } from './chat.ts';
 import { scaleBench } from './scale.ts';
 import type { Result } from './result.ts';
@@ -46,6 +48,8 @@ try {
   results.push(...(await throughput(svc.url, run.token, run.seeded.post)));
   const mb = peakMb(svc.proc.pid!);
   results.push({ name: 'service peak memory (1M posts, after the load)', value: mb, unit: 'MB', budget: 1024, pass: mb <= 1024, note: `compiled start took ${(svc.startMs / 1000).toFixed(1)} s` });
+  results.push(...(await files(svc.url, run.dataDir)));
+  results.push(...(await firstCard(svc.url, run.token)));
 } finally {
   await svc.stop();
 }

@@ -171,7 +171,7 @@ function read(store: DocStore, name: string, def: CollectionDef | undefined, req
 }
 
 function countGroups(store: DocStore, spec: ReadSpec): number {
-  return store.driver.group({ ...spec, skip: 0, limit: undefined }, { by: spec.group!.by, aggs: [] }).length;
+  return store.driver.group({ ...spec, fields: undefined, skip: 0, limit: undefined }, { by: spec.group!.by, aggs: [] }).length;
 }
 
 function joinSpec(store: DocStore, j: unknown, main: Reader, caller: Caller): JoinSpec {

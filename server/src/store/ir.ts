@@ -39,8 +39,10 @@ export interface Query {
   hint?: Path;
   /** an IN over this field (under the top-level AND) is read per value and the ordered runs merged */
   split?: Path;
-  /** with split: at most this many rows of each value (its first ones in the order) */
+  /** with split: at most this many rows of each value (its first ones in the order; callers keep their own bound too) */
   each?: number;
+  /** only these fields (and _id) are wanted: the driver may read them alone, not the whole document */
+  fields?: Path[];
 }
 
 export interface GroupSpec {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { StoreError } from './errors.js';
 import type { Cond, Driver, GroupSpec, IndexSpec, OrderKey, Path, Query, StoredDoc } from './ir.js';
+import { setPath } from './model.js';
 
 type Param = string | number | null;
 
@@ -179,11 +180,30 @@ const dirSql = (o: OrderKey) => (o.dir === 'desc' ? 'DESC' : 'ASC');
  * when the order needs a sort (an IN over an index's first field), the sorter then holds keys, not
  * whole documents.
  */
+/** what a plain find selects: the document, or the id with each wanted field's value and type */
+function columnsSql(q: Query): string {
+  if (!q.fields) return 'doc';
+  return ['id', ...q.fields.flatMap((p) => [val(p), jtype(p)])].join(', ');
+}
+
+/** a row of columnsSql back to a (partial) document */
+function rowDoc(q: Query, row: unknown[]): StoredDoc {
+  const out: Record<string, unknown> = { _id: row[0] };
+  q.fields!.forEach((p, i) => {
+    const v = row[1 + i * 2];
+    const t = row[2 + i * 2];
+    if (t === null || isId(p)) return;
+    setPath(out, p, t === 'object' || t === 'array' ? JSON.parse(v as string) : t === 'true' ? true : t === 'false' ? false : t === 'null' ? null : v);
+  });
+  return out as StoredDoc;
+}
+
 function selectSql(from: string, q: Query, c: Compiler): string {
-  if (!q.order.length || q.limit === undefined) return `SELECT doc FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
+  if (!q.order.length || q.limit === undefined) return `SELECT ${columnsSql(q)} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
   const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
   const inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
-  return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outerOrder(q)}`;
+  const cols = q.fields ? columnsSql(q).replace(/\bdoc\b/g, 'd.doc').replace(/^id\b/, 'd.id') : 'd.doc';
+  return `SELECT ${cols} FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outerOrder(q)}`;
 }
 
 function outerOrder(q: Query, prefix = 'k.'): string {
@@ -341,7 +361,9 @@ export class SqliteDriver implements Driver {
     const s = this.splitOf(q);
     if (!s) {
       const c = new Compiler();
-      return this.docs(selectSql(this.from(q), q, c), c);
+      const sql = selectSql(this.from(q), q, c);
+      if (q.fields) return (this.stmt(sql).raw().all(...c.params) as unknown[][]).map((r) => rowDoc(q, r));
+      return this.docs(sql, c);
     }
     if (q.each === undefined) {
       const page = this.windowPage(q, s);

@@ -97,7 +97,11 @@ export class DocStore implements Store {
   // ---- the read engine ----
 
   read(spec: ReadSpec): Record<string, unknown>[] {
-    const q = { collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint, split: spec.split, each: spec.each };
+    const q = {
+      collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint, split: spec.split, each: spec.each,
+      // a reader's view and joins need whole documents; a plain projection can be read field by field
+      fields: spec.fields && !spec.view && !spec.join ? spec.fields.map((f) => f.path) : undefined,
+    };
     if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
     const stored = this.driver.find(q);
     const docs = spec.view ? stored.map(spec.view) : stored;

@@ -96,7 +96,8 @@ defineAppAction('square/listComment', {
     const replies = new Map<string, CommentRecord[]>();
     for (const r of all.slice(rows.length)) {
       const list = replies.get(String(r.reply_comment_id));
-      if (list) list.push(r);
+      // a driver that does not bound the runs itself answers more: the newest come first
+      if (list) { if (list.length < REPLY_PREVIEW) list.push(r); }
       else replies.set(String(r.reply_comment_id), [r]);
     }
     const out = all.slice(0, rows.length);
