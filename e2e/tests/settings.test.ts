@@ -81,6 +81,18 @@ async function openSettings(page: Page) {
   await title(page, '设置');
 }
 
+/** Opens 我的 by its address in a fresh document and waits for its list of entries to read `labels`. */
+async function openMine(page: Page, labels: string[]) {
+  await page.goto('about:blank');
+  await page.goto(env.svc.url + '/#/pages/user/user');
+  const later = page.getByText('下次再说', { exact: true });
+  await later.waitFor({ timeout: 1500 }).then(() => later.click(), () => {});
+  await page.locator('.me__list').waitFor();
+  await page
+    .waitForFunction((want) => [...document.querySelectorAll('.me__list li .me__label')].map((e) => e.textContent).join('|') === want, labels.join('|'), { timeout: 5000 })
+    .catch(async () => assert.deepEqual(await page.locator('.me__list li .me__label').allInnerTexts(), labels));
+}
+
 async function signInByPassword(page: Page, mobile: string, password: string) {
   await page.getByText('身份验证').first().waitFor();
   await page.getByRole('button', { name: '密码登录', exact: true }).click();
@@ -147,6 +159,11 @@ async function roads(page: Page, other: { uid: string; token: string }) {
   await page.reload();
   await title(page, '设置');
   await row(page, '青少年模式').getByText('已开启').waitFor();
+  // ... and at launch on a page that asks nothing itself: 我的 loses its mentor and merchant entries
+  await page.evaluate(() => localStorage.removeItem('qiyu:adolescent_setting'));
+  await openMine(page, ['我的契珠', '联系客服', '系统设置']);
+  await page.screenshot({ path: join(shotsDir, 'adolescent-my-page.png') });
+  await openSettings(page);
 
   // ---- off again: a wrong code leaves it on, the right one switches it off
   await row(page, '青少年模式').click();
@@ -167,6 +184,10 @@ async function roads(page: Page, other: { uid: string; token: string }) {
   await row(page, '青少年模式').getByText('未开启').waitFor();
   const hello = await sendFromPage(page, other.uid, '你好');
   assert.equal(hello.errCode, 0, JSON.stringify(hello));
+  // a device still holding the flag follows the service's word at launch: the entries come back
+  await page.evaluate(() => localStorage.setItem('qiyu:adolescent_setting', 'true'));
+  await openMine(page, ['我的契珠', '成为导师', '成为商家', '联系客服', '系统设置']);
+  await openSettings(page);
 
   // ---- private chat off: the other person's message is refused
   await row(page, '隐私设置').click();
