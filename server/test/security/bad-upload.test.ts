@@ -40,3 +40,27 @@ describe('bad uploads', () => {
     expect(res.json()).toEqual({ errCode: ErrorCode.INVALID_PARAM, message });
   });
 });
+
+describe('uploads cut off by a stop', () => {
+  it('are cleared at start, unless another live process on the folder is still receiving them', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { spawn } = await import('node:child_process');
+    const { createFileStore } = await import('../../src/modules/files/store.js');
+    const dir = mkdtempSync(join(tmpdir(), 'qiyu-parts-'));
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      mkdirSync(join(dir, 'uploading'));
+      const gone = join(dir, 'uploading', '999999999.1.1.upload');
+      const live = join(dir, 'uploading', `${other.pid}.1.1.upload`);
+      writeFileSync(gone, 'half');
+      writeFileSync(live, 'half');
+      createFileStore(dir);
+      expect([existsSync(gone), existsSync(live)]).toEqual([false, true]);
+    } finally {
+      other.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // Where stored files live: uploads under DATA_DIR/files/<uid>/…, generated assets under
 // DATA_DIR/static, processed pictures under DATA_DIR/cache.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,12 +30,39 @@ export interface FileStore {
   fetchMissing(area: string, urlPath: string): Promise<boolean>;
 }
 
+/**
+ * Part files left by a process that is gone were cut off by its stop and never answered as stored.
+ * Parts are named "<pid>.…": those of live processes (other workers on this folder) stay, unless a day
+ * old, as a pid may have been reused since.
+ */
+function clearCutParts(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const alive = (pid: number) => {
+    if (!pid || pid === process.pid) return false;
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === 'EPERM';
+    }
+  };
+  for (const name of names) {
+    const file = join(dir, name);
+    const old = Date.now() - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0) > 86_400_000;
+    if (old || !alive(Number(name.split('.')[0]))) rmSync(file, { recursive: true, force: true });
+  }
+}
+
 export function createFileStore(dataDir: string, remote?: ObjectStore): FileStore {
   const filesDir = join(dataDir, 'files');
   const cacheDir = join(dataDir, 'cache');
   const partsDir = join(dataDir, 'uploading');
-  // what is here at start was cut off by a stop: it was never answered as stored
-  rmSync(partsDir, { recursive: true, force: true });
+  clearCutParts(partsDir);
   const staticDir = join(dataDir, 'static');
   const audioDir = join(dataDir, 'audio');
   for (const d of [filesDir, cacheDir, partsDir, staticDir, audioDir]) mkdirSync(d, { recursive: true });
