@@ -1,5 +1,6 @@
 // Notices addressed to a user, the messages tab's actions, and search.
 import { actionNames } from './names.js';
+import type { NOTICE_TYPES } from './notice.js';
 /** The public user fields search shows. */
 export interface PublicUserLike {
   _id: string;
@@ -8,17 +9,21 @@ export interface PublicUserLike {
   [key: string]: unknown;
 }
 
-export type NoticeType = 'system' | 'square';
+export type NoticeType = (typeof NOTICE_TYPES)[number];
 
 /** What a notice says and where it leads. */
 export interface NoticePayload {
+  /** headline (system notices) */
   title?: string;
+  /** system: the message text; square: an excerpt of the post concerned */
   body?: string;
+  /** square: the user who acted */
   user?: { _id: string; nickname?: string; avatar_file?: { url: string } };
   comment_content?: string;
   reply_comment_content?: string;
   /** a route or a web address */
   path?: string;
+  /** label of the detail page's action row */
   btn?: string;
   out_trade_no?: string;
 }

@@ -1,6 +1,7 @@
 // The eight trigrams and the 64 hexagrams, and the rule that gives a person's trigram from the
 // birth date. Texts are in hexagram-texts.ts.
 import { SolarDay } from 'tyme4ts';
+import type { HexagramReadingRecord } from '@qiyu/contract';
 import { HEXAGRAM_TEXTS } from './hexagram-texts.js';
 
 export interface Trigram {
@@ -84,18 +85,7 @@ export function birthTrigram(birthday: string): Trigram | undefined {
 }
 
 /** The reading record the hexagram popup shows. */
-export interface HexagramReading {
-  number: number;
-  name: string;
-  name_desc: string;
-  symbols: string;
-  symbols_desc: string;
-  icon_top: string;
-  icon_bottom: string;
-  title: string;
-  content_line_1: string;
-  content_line_2: string;
-}
+export type HexagramReading = HexagramReadingRecord;
 
 export function readingOf(h: Hexagram, base: string): HexagramReading {
   return {

@@ -1,30 +1,13 @@
 // Notices addressed to a user, and "message/count": the unread counts behind the red dot.
 import { z } from 'zod';
 import type { Store } from '../../store/types.js';
-import { MESSAGE_COLLECTION, NOTICE_TYPES } from '@qiyu/contract';
+import { MESSAGE_COLLECTION, NOTICE_TYPES, type NoticePayload, type NoticeType } from '@qiyu/contract';
 import { defineAppAction } from '../registry.js';
 
 export const NOTICES = MESSAGE_COLLECTION;
 
 export { NOTICE_TYPES };
-export type NoticeType = (typeof NOTICE_TYPES)[number];
-
-/** What a notice says and where it leads. */
-export interface NoticePayload {
-  /** headline (system notices) */
-  title?: string;
-  /** system: the message text; square: an excerpt of the post concerned */
-  body?: string;
-  /** square: the user who acted */
-  user?: { _id: string; nickname?: string; avatar_file?: { url: string } };
-  comment_content?: string;
-  reply_comment_content?: string;
-  /** a route or a web address */
-  path?: string;
-  /** label of the detail page's action row */
-  btn?: string;
-  out_trade_no?: string;
-}
+export type { NoticePayload, NoticeType };
 
 /** One stored notice of `qiyu-link-message`. */
 export interface NoticeRecord {
