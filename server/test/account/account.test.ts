@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountError } from '@qiyu/contract';
-import { call, captchaFor, makeApp, outbox, sendCode, signIn, type TestApp } from '../http/helpers.js';
+import { call, captchaFor, makeApp, outbox, sendCode, signIn, signInWithPassword, type TestApp } from '../http/helpers.js';
 
 let t: TestApp;
 beforeEach(() => {
@@ -125,13 +125,7 @@ describe('sign-in by SMS code', () => {
   });
 });
 
-async function withPassword(mobile: string, password: string) {
-  const s = await signIn(t, mobile);
-  t.advance(61_000);
-  const code = await sendCode(t, mobile, 'set-pwd-by-sms');
-  expect(await acc('setPwd', { password, code }, s.newToken.token)).toEqual({ errCode: 0 });
-  return s;
-}
+const withPassword = (mobile: string, password: string) => signInWithPassword(t, mobile, password);
 
 describe('passwords', () => {
   it('set with an SMS code, then sign in with it; never handed out', async () => {

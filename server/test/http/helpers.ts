@@ -98,3 +98,13 @@ export async function signIn(t: TestApp, mobile: string, inviteCode?: string): P
   if (r.errCode !== 0) throw new Error(JSON.stringify(r));
   return r as TokenResult;
 }
+
+/** Signs in by SMS code, then sets a password by a second code; answers the sign-in. */
+export async function signInWithPassword(t: TestApp, mobile: string, password: string): Promise<TokenResult> {
+  const s = await signIn(t, mobile);
+  t.advance(61_000);
+  const code = await sendCode(t, mobile, 'set-pwd-by-sms');
+  const r = await call(t.app, 'account', 'account/setPwd', { password, code }, s.newToken.token);
+  if (JSON.stringify(r) !== JSON.stringify({ errCode: 0 })) throw new Error(`setPwd answered ${JSON.stringify(r)}`);
+  return s;
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AccountError, ErrorCode, PUSH_CLOSE_UNAUTHORIZED } from '@qiyu/contract';
-import { call, captchaFor, makeApp, sendCode, signIn, type TestApp } from '../http/helpers.js';
+import { call, captchaFor, makeApp, sendCode, signInWithPassword, type TestApp } from '../http/helpers.js';
 
 let t: TestApp;
 beforeEach(() => {
@@ -17,13 +17,7 @@ const acc = (action: string, data?: unknown, token?: string, ip?: string) =>
         .then((r) => r.json())
     : call(t.app, 'account', `account/${action}`, data, token);
 
-async function withPassword(mobile: string, password: string) {
-  const s = await signIn(t, mobile);
-  t.advance(61_000);
-  const code = await sendCode(t, mobile, 'set-pwd-by-sms');
-  expect(await acc('setPwd', { password, code }, s.newToken.token)).toEqual({ errCode: 0 });
-  return s;
-}
+const withPassword = (mobile: string, password: string) => signInWithPassword(t, mobile, password);
 
 /** A wrong password with a solved captcha, as a determined guesser sends it. */
 async function guess(mobile: string, password: string, ip?: string) {
