@@ -1,5 +1,6 @@
 // Another user's page from a post: follow and see both sides' counts, blacklist and see them leave
-// the square, report them with two pictures; then my page and each of its entries.
+// the square (and a link to one of their posts refused), report them with two pictures; then my page
+// and each of its entries.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -42,6 +43,16 @@ test('another user’s page, relations, report and my page', async () => {
   const { page } = await phone(env.browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // the square's posts as the service sent them: one of the author's is opened later by its link
+  const postsBy = new Map<string, { id: string; content: string }>();
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/fn/qiyu-link-app') || !(r.request().postData() ?? '').includes('square/list')) return;
+    const body = await r.json().catch(() => null);
+    for (const p of Array.isArray(body?.data) ? body.data : []) {
+      const name = p?.user_id?.[0]?.nickname;
+      if (name && typeof p.content === 'string' && p.content.trim() && !postsBy.has(name)) postsBy.set(name, { id: p._id, content: p.content.trim().slice(0, 8) });
+    }
+  });
 
   await page.goto(env.svc.url + '/');
   await signInBySms(page, env.svc, '13900001001');
@@ -93,6 +104,7 @@ test('another user’s page, relations, report and my page', async () => {
   await page.locator('[data-test="my-card"]').waitFor();
   await page.locator('.me__cell', { hasText: '关注' }).click();
   await page.locator('[data-test="relation-row"]', { hasText: author }).waitFor();
+  await page.waitForTimeout(500); // the page's slide in
   await page.screenshot({ path: join(shots, 'user-relation-follow.png') });
 
   // from the list to their page again; my own counter shows the follow on my page
@@ -146,6 +158,19 @@ test('another user’s page, relations, report and my page', async () => {
   await dismissStartUp(page);
   assert.ok(!(await authorsOnSquare(page)).includes(author), 'the blacklisted author is gone from the square');
   await page.screenshot({ path: join(shots, 'user-square-after-blacklist.png') });
+
+  // nor does a link straight to one of their posts, which opened before the blacklist
+  const theirs = postsBy.get(author);
+  assert.ok(theirs, `a post by ${author} came with the square`);
+  await page.goto('about:blank');
+  await page.goto(env.svc.url + `/#/pages/square/detail?id=${theirs.id}`);
+  await page.locator('.van-toast').getByText('内容不存在或已删除').waitFor();
+  assert.equal(await page.getByText(theirs.content).count(), 0, 'the post is not shown');
+  await page.screenshot({ path: join(shots, 'user-post-link-after-blacklist.png') });
+  await page.goto('about:blank');
+  await page.goto(env.svc.url + '/#/pages/index/square');
+  await page.locator('.square-page').waitFor();
+  await dismissStartUp(page);
 
   // my page and each entry, back with the back key
   await page.getByText('我的', { exact: true }).last().click();
