@@ -1,5 +1,6 @@
 // Adolescent mode between the device and the service: the service holds the mode the code switched,
-// the shell's flag follows it. A device flag that is on stays on until the code switches it off.
+// the shell's flag follows it (both ways at launch and sign-in). These pages only ever turn it on;
+// off needs the code.
 import { ADOLESCENT_COLLECTION, USER_CONFIG_COLLECTION, type UserConfigRecord } from '@qiyu/contract';
 import { callApp, db } from '@/platform/cloud';
 import { getCurrentUserId } from '@/modules/account';
