@@ -1,25 +1,22 @@
 // "square" notices written by a comment: stored once per person concerned and pushed with the path
 // to the post; never to the one who wrote it.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { useFixture, type User } from '../square/fixture.js';
 import { addUser, call, readyApp, START } from '../http/helpers.js';
 import { seedGoods, skuId } from '../../src/seed/goods.js';
 
-let f: Fixture;
 let author: User;
 let reader: User;
 let other: User;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   author = f.user({ nickname: '作者' });
   reader = f.user({ nickname: '读者', avatar_file: { url: '/static/avatar-girl/3.png' } });
   other = f.user({ nickname: '路人' });
 });
-afterAll(() => f.t.close());
 
 type Who = 'author' | 'reader' | 'other';
 const who = (w: Who) => ({ author, reader, other })[w];

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MATCH_BALANCE_LOW, MATCH_NO_BIRTH } from '@qiyu/contract';
-import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { useFixture, type User } from '../square/fixture.js';
 import { computeFiveInfo } from '../../src/reckoning/index.js';
 
-let f: Fixture;
 let goods: { match: string; friend: string; love: string };
 const sku: Record<string, { _id: string; goods_id: string; price: number }> = {};
 
@@ -25,8 +24,7 @@ const person = (value: string, gender: 1 | 2, hm = '10:30', mode: 1 | 2 = 1, th 
   return { birthday: { value, yyyy, mm, dd, hm, th }, birthdayTimeValue: mode, gender };
 };
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   const cfg = f.t.config.goods;
   goods = { match: cfg.match, friend: cfg.heyheFriend, love: cfg.heyheLove };
   for (const [k, id, price] of [['match', goods.match, 990], ['friend', goods.friend, 500], ['love', goods.love, 1990]] as const) {
@@ -37,7 +35,6 @@ beforeAll(async () => {
     sku[k] = { _id, goods_id: id, price };
   }
 });
-afterAll(() => f.t.close());
 
 describe('user/match with another user', () => {
   it('makes the report and charges the sku’s price once', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NearbyWhere } from '@qiyu/contract';
-import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { useFixture, fixture, type User } from '../square/fixture.js';
 import { geoFields, geohash, coverCells, coverRanges } from '../../src/functions/qiyu-link-app/geohash.js';
 import { haversine } from '../../src/store/store.js';
 
@@ -9,7 +9,6 @@ const HOME: [number, number] = [120.155, 30.274];
 const KM_LAT = 1 / 111.195;
 const north = (km: number): [number, number] => [HOME[0], HOME[1] + km * KM_LAT];
 
-let f: Fixture;
 let me: User;
 const ids: Record<string, string> = {};
 const name = (uid: string) => Object.entries(ids).find(([, v]) => v === uid)?.[0] ?? uid;
@@ -59,8 +58,7 @@ const names = async (where: NearbyWhere | null, page = {}) => {
   return (r.data as { _id: string }[]).map((u) => name(u._id)).join('');
 };
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   me = f.user({ gender: 1, location: { city: '杭州市' }, ...geoFields(...HOME) });
   for (const [k, p] of Object.entries(PEOPLE)) ids[k] = f.user(record(p)).uid;
   // someone who blacklisted me, someone I blacklisted, and a closed account, all next door
@@ -68,7 +66,6 @@ beforeAll(async () => {
   f.store.insert('qiyu-link-relation', { user_id: ids.blocker, target_id: me.uid, relation: 2 });
   f.store.insert('qiyu-link-relation', { user_id: me.uid, target_id: ids.blocked, relation: 2 });
 });
-afterAll(() => f.t.close());
 
 const DEFAULTS: NearbyWhere = { gender: 0, minAge: 18, maxAge: 60, fiveVal: '', likely: '', distance: 0, loginStatus: 0, height: 0, educational: '', city: '' };
 

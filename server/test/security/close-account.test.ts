@@ -1,20 +1,17 @@
 // Closing an account takes its square content with it and puts others' counts back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Where } from '@qiyu/contract';
-import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { useFixture, type User } from '../square/fixture.js';
 
-let f: Fixture;
 let a: User;
 let b: User;
 let c: User;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   a = f.user();
   b = f.user();
   c = f.user();
 });
-afterAll(() => f.t.close());
 
 const count = (collection: string, where: Where) => f.store.count(collection, where);
 

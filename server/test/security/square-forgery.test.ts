@@ -1,19 +1,16 @@
 // Counters and notices that a client's word could forge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useFixture, type User } from '../square/fixture.js';
 
-let f: Fixture;
 let author: User;
 let reader: User;
 let other: User;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   author = f.user();
   reader = f.user();
   other = f.user();
 });
-afterAll(() => f.t.close());
 
 const post = (id: string) => f.store.get('qiyu-link-square', id)!;
 

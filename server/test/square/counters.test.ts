@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixture, type Fixture, type User } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useFixture, type User } from './fixture.js';
 
-let f: Fixture;
 let author: User;
 let reader: User;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   author = f.user();
   reader = f.user();
 });
-afterAll(() => f.t.close());
 
 const post = (id: string) => f.store.get('qiyu-link-square', id)!;
 const likes = (id: string) => f.store.count('qiyu-link-like', { target_id: id });

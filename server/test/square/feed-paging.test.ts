@@ -1,23 +1,20 @@
 // Feed pages under the app's page numbers: scrolling continues from the page before (no repeats when
 // posts arrive), deep pages need that cursor, and callers without sign-in get the first pages only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ANON_MAX_ROWS, MAX_OFFSET_ROWS } from '../../src/functions/qiyu-link-app/square/feed-page.js';
-import { fixture, type Fixture, type User } from './fixture.js';
+import { useFixture, type User } from './fixture.js';
 
-let f: Fixture;
 let reader: User;
 let writer: User;
 const TOTAL = MAX_OFFSET_ROWS + 60;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   reader = f.user();
   writer = f.user();
   f.store.transaction(() => {
     for (let i = 0; i < TOTAL; i++) f.post(writer, { content: `第${i}篇` });
   });
 }, 60_000);
-afterAll(() => f.t.close());
 
 const page = async (skip: number, who: User | null = reader) => f.app('square/list', { square_type: 'image', skip, limit: 10 }, who);
 const ids = (r: { data?: { _id: string }[] }) => (r.data ?? []).map((p) => p._id);

@@ -1,4 +1,5 @@
 // A service with a hand-driven clock, and quick ways to make users, follows and posts.
+import { afterAll, beforeAll } from 'vitest';
 import type { Store } from '../../src/store/types.js';
 import { addUser, call, readyApp, type Json, type TestApp } from '../http/helpers.js';
 
@@ -40,4 +41,18 @@ export async function fixture(): Promise<Fixture> {
     },
     app: (action, data, who) => call(t.app, 'qiyu-link-app', action, data, who?.token),
   };
+}
+
+/**
+ * One fixture for a whole test file: made before its tests (then `setup` runs, with the fixture
+ * ready), closed after them.
+ */
+export function useFixture(setup?: () => void | Promise<void>, timeoutMs?: number): Fixture {
+  const f = {} as Fixture;
+  beforeAll(async () => {
+    Object.assign(f, await fixture());
+    await setup?.();
+  }, timeoutMs);
+  afterAll(() => f.t.close());
+  return f;
 }

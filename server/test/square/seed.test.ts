@@ -1,20 +1,18 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { seededRandom } from '../../src/modules/random.js';
 import { seedSquareDemo, seedSquareLabels } from '../../src/seed/square.js';
 import { sanitizeArticle } from '../../src/lib/sanitize.js';
 import type { SeedContext } from '../../src/seed/index.js';
 import { tokenFor } from '../http/helpers.js';
-import { fixture, type Fixture } from './fixture.js';
+import { useFixture } from './fixture.js';
 
-let f: Fixture;
 let ctx: SeedContext;
 let demo: string;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(async () => {
   demo = f.store.insert('uni-id-users', { mobile: '13800000000', nickname: '契遇体验官', score: 0 });
   ctx = {
     store: f.store, config: f.t.config, accounts: f.t.app.qiyu.services.accounts, random: seededRandom(7),
@@ -23,7 +21,6 @@ beforeAll(async () => {
   seedSquareLabels(f.store);
   await seedSquareDemo(ctx);
 }, 60_000);
-afterAll(() => f.t.close());
 
 describe('square seed', () => {
   it('labels of both kinds, added once', () => {

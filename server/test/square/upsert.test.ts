@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixture, type Fixture, type User } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useFixture, type User } from './fixture.js';
 
-let f: Fixture;
 let me: User;
 let base: string;
 let diaryLabel: string;
 let articleLabel: string;
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(async () => {
   me = f.user({ score: 5, location: { city: '杭州市', province: '浙江省', address: '某路1号' } });
   diaryLabel = f.store.insert('qiyu-link-label', { type: 'square_image', text: '节气' });
   articleLabel = f.store.insert('qiyu-link-label', { type: 'square_rich', text: '周易' });
@@ -16,7 +14,6 @@ beforeAll(async () => {
   const id = f.post(me);
   base = (await f.app('square/get', { id }, me)).data.images[0].replace(`/files/${me.uid}/a.png`, '');
 });
-afterAll(() => f.t.close());
 
 const diary = (extra: Record<string, unknown> = {}) => ({
   square_type: 'image', content: '今天天气很好', images: [`${base}/files/${me.uid}/square/1.png`], is_private: 0, label_name: '', label_id: '', ...extra,

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixture, type Fixture, type User } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useFixture, fixture, type User } from './fixture.js';
 
-let f: Fixture;
 let author: User;
 const viewers: Record<string, User | null> = {};
 /** post id by "is_private/status" */
 const posts: Record<string, string> = {};
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   author = f.user({
     nickname: '作者',
     birthday: { value: '1990-01-01', is_private: 1 },
@@ -30,7 +28,6 @@ beforeAll(async () => {
   Object.assign(viewers, { author, friend, follower, fan, stranger, anonymous: null });
   for (const p of [0, 1, 2]) for (const s of [0, 1]) posts[`${p}/${s}`] = f.post(author, { is_private: p, status: s, status_message: s ? '违规' : '' });
 });
-afterAll(() => f.t.close());
 
 const ALL = ['0/0', '0/1', '1/0', '1/1', '2/0', '2/1'];
 const EXPECTED: Record<string, string[]> = {

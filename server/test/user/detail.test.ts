@@ -1,9 +1,8 @@
 // "user/detail": each field as its is_private allows for each viewer, and nothing secret for anyone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixture, type Fixture, type User } from '../square/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useFixture, type User } from '../square/fixture.js';
 import { START } from '../http/helpers.js';
 
-let f: Fixture;
 const detail = (who: User, user: User | string) => f.app('user/detail', { user_id: typeof user === 'string' ? user : user.uid }, who);
 
 // born 1990-06-01; START is 2025-01-15, so 34 years old
@@ -24,8 +23,7 @@ function profile(priv: 0 | 1 | 2) {
 const owners: Record<number, User> = {};
 const viewers: Record<string, User> = {};
 
-beforeAll(async () => {
-  f = await fixture();
+const f = useFixture(() => {
   for (const p of [0, 1, 2] as const) {
     owners[p] = f.user({
       ...profile(p),
@@ -50,7 +48,6 @@ beforeAll(async () => {
     f.follow(o, viewers.fan);
   }
 });
-afterAll(() => f.t.close());
 
 // viewer × field privacy: whether the field's value comes through
 const SEES: Record<string, [boolean, boolean, boolean]> = {
