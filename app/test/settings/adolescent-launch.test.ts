@@ -1,13 +1,13 @@
 // The device's adolescent flag follows the mode the service holds, read once at launch and again on
 // a sign-in; the service's word wins both ways, a failed read keeps the device's flag.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearInterceptors, clearToken, storeToken } from '@/platform/cloud';
-import { loginByPassword, restoreSession } from '@/modules/account';
-import { getApp, onLaunch, onUnload } from '@/shell/app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeToken } from '@/platform/cloud';
+import { loginByPassword } from '@/modules/account';
+import { getApp, onLaunch } from '@/shell/app';
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/device';
-import { mountApp, resetPlatform, settle } from '../platform/harness';
+import { mountApp, settle } from '../platform/harness';
 import { fakeFetch, type Seen } from '../platform/cloud/fake-fetch';
-import { NoSocket } from '../platform/cloud/no-socket';
+import { useLaunchedApp } from '../shell/launched-app';
 
 type Answer = 'on' | 'off' | 'none' | 'error';
 
@@ -29,19 +29,8 @@ function service(answer: () => Answer) {
   });
 }
 
-beforeEach(() => {
-  vi.stubGlobal('WebSocket', NoSocket);
-  clearInterceptors();
-  resetPlatform();
-  removeStorageSync('adolescent_setting');
-});
-afterEach(() => {
-  onUnload();
-  clearInterceptors();
-  clearToken();
-  restoreSession();
-  vi.unstubAllGlobals();
-});
+useLaunchedApp();
+beforeEach(() => removeStorageSync('adolescent_setting'));
 
 describe('adolescent mode at launch', () => {
   const CASES: [string, boolean, Answer, boolean][] = [

@@ -1,31 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getCurrentPages, navigateTo, redirectTo } from '@/platform/nav';
-import { clearInterceptors, clearToken, storeToken } from '@/platform/cloud';
-import { restoreSession } from '@/modules/account';
+import { storeToken } from '@/platform/cloud';
 import { showToast } from '@/platform/ui';
-import { onLaunch, onUnload, PAGE_NOT_READY } from '@/shell/app';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
+import { onLaunch, PAGE_NOT_READY } from '@/shell/app';
+import { loggedPage, mountApp, pageOf, settle } from '../platform/harness';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
-import { NoSocket } from '../platform/cloud/no-socket';
+import { useLaunchedApp } from './launched-app';
 
 const ENTRY = 'pages/index/square';
 const OPEN = 'pages/square/detail';
 
+useLaunchedApp();
 beforeEach(() => {
-  vi.stubGlobal('WebSocket', NoSocket);
   fakeFetch(() => ({ errCode: 0, data: [] }));
   storeToken({ token: 'tok', tokenExpired: Date.now() + 3_600_000 }, 'u1');
-  clearInterceptors();
-  resetPlatform();
   // Vant keeps one toast element: give it another text first, so each test sees its own
   showToast({ title: '准备', icon: 'none' });
-});
-afterEach(() => {
-  onUnload();
-  clearInterceptors();
-  clearToken();
-  restoreSession();
-  vi.unstubAllGlobals();
 });
 
 const routes = () => getCurrentPages().map((p) => p.route);

@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callFunction, clearInterceptors, clearToken, db, storeToken, uploadFile } from '@/platform/cloud';
-import { getCurrentUserId, restoreSession } from '@/modules/account';
-import { getApp, onLaunch, onUnload } from '@/shell/app';
+import { describe, expect, it } from 'vitest';
+import { callFunction, db, storeToken, uploadFile } from '@/platform/cloud';
+import { getCurrentUserId } from '@/modules/account';
+import { getApp, onLaunch } from '@/shell/app';
 import { dayKey } from '@/shell/global-data';
 import { getStorageSync, setStorageSync } from '@/platform/device';
-import { loggedPage, mountApp, pageOf, resetPlatform, settle } from '../platform/harness';
+import { loggedPage, mountApp, pageOf, settle } from '../platform/harness';
 import { LOGIN_ROUTE } from '@/modules/account';
 import { fakeFetch } from '../platform/cloud/fake-fetch';
 import { fakeXhr } from '../platform/cloud/fake-xhr';
-import { NoSocket } from '../platform/cloud/no-socket';
+import { useLaunchedApp } from './launched-app';
 
 const REFUSED = { errCode: -1, message: '登录已失效，请重新登录' };
 
-beforeEach(() => {
-  vi.stubGlobal('WebSocket', NoSocket);
-  clearInterceptors();
-  resetPlatform();
-});
-afterEach(() => {
-  onUnload();
-  clearInterceptors();
-  clearToken();
-  restoreSession();
-  vi.unstubAllGlobals();
-});
+useLaunchedApp();
 
 // whichever request reports the token refused, the shell's own state goes with the sign-in
 describe('a refused token on any path signs out with the shell reset', () => {
