@@ -15,7 +15,8 @@ async function spinClockwise(page: Page, step = 9) {
   const box = (await page.locator('#bagua').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  const r = box.width * 0.38;
+  // the box of a turned picture is wider than the wheel (up to √2 at 45°): take the radius from its own width
+  const r = (await page.locator('#bagua').evaluate((el) => (el as HTMLElement).offsetWidth)) * 0.38;
   const at = (deg: number) => {
     const a = ((deg - 90) * Math.PI) / 180;
     return { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) };
@@ -28,6 +29,12 @@ async function spinClockwise(page: Page, step = 9) {
     await page.mouse.move(p.x, p.y);
   }
   await page.mouse.up();
+}
+
+/** Whether the page's looping galaxy track is playing now (a short wait lets play or pause land). */
+async function galaxyPlaying(page: Page): Promise<boolean> {
+  await page.waitForTimeout(300);
+  return page.evaluate(`(window.__players || []).some((a) => a.src.endsWith('/audio/galaxy.mp3') && !a.paused)`) as Promise<boolean>;
 }
 
 /** Waits until the wheel has stopped turning: a grab of a coasting wheel counts no new start. */
@@ -44,12 +51,15 @@ async function waitStill(page: Page) {
 }
 
 /** Spins until a popup shows; a gift or a post is put aside until a person is drawn. */
-async function spinForPerson(page: Page): Promise<void> {
+async function spinForPerson(page: Page, midSpinShot?: string): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await waitStill(page);
     await spinClockwise(page);
+    if (i === 0 && midSpinShot) {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: midSpinShot });
+    }
     const shown = page.locator('.wheel-draw:visible, .active-pop[data-type="random_qz"]:visible');
-    // a drag whose last sample the browser merged below the counting speed coasts without a draw
     if (!(await shown.first().waitFor({ state: 'visible', timeout: 10000 }).then(() => true, () => false))) continue;
     if (await page.locator('.wheel-draw[data-kind="user"]').isVisible()) return;
     if (await page.locator('.active-pop[data-type="random_qz"]').isVisible()) {
@@ -70,6 +80,15 @@ test('reveal the wheel, spin for a person, open them, then read a hexagram match
   await context.setGeolocation({ latitude: 30.27, longitude: 120.15 });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // the app's players are kept where the test can ask them whether they are playing
+  await page.addInitScript(`{
+    const play = HTMLMediaElement.prototype.play;
+    window.__players = [];
+    HTMLMediaElement.prototype.play = function () {
+      if (!window.__players.includes(this)) window.__players.push(this);
+      return play.call(this);
+    };
+  }`);
 
   await page.goto(env.svc.url + '/');
   await signInBySms(page, env.svc, '13922223333');
@@ -109,9 +128,8 @@ test('reveal the wheel, spin for a person, open them, then read a hexagram match
     }
     requestAnimationFrame(tick);
   })`) as Promise<number[]>;
+  // no screenshot inside the window: capturing one holds the page's frames for 100 ms or more
   await spinClockwise(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shotsDir, 'wheel-mid-spin.png') });
   const times = (await frames).sort((a, b) => a - b);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const q = (p: number) => times[Math.floor(times.length * p)].toFixed(1);
@@ -121,7 +139,7 @@ test('reveal the wheel, spin for a person, open them, then read a hexagram match
   await page.waitForTimeout(3000);
   if (await page.locator('.wheel-draw').isVisible()) await page.getByRole('button', { name: '返回契盘' }).click();
   if (await page.locator('.active-pop[data-type="random_qz"]').isVisible()) await page.getByRole('button', { name: '收入囊中' }).click();
-  await spinForPerson(page);
+  await spinForPerson(page, join(shotsDir, 'wheel-mid-spin.png'));
   const card = page.locator('.wheel-draw .item-user');
   await card.waitFor();
   const name = (await card.locator('.item-user__name').first().innerText()).trim();
@@ -156,6 +174,25 @@ test('reveal the wheel, spin for a person, open them, then read a hexagram match
   await page.screenshot({ path: join(shotsDir, 'wheel-hexagram.png') });
   await page.getByRole('button', { name: '返回契盘' }).click();
   await page.locator('#bagua').waitFor({ state: 'visible' });
+
+  // the music: on at first; switched off it stays off across a reload, until switched on again
+  const music = index(page).locator('.index-music');
+  assert.equal(await music.getAttribute('aria-label'), '关闭音乐');
+  assert.equal(await galaxyPlaying(page), true);
+  await music.click({ force: true }); // it turns while the music plays, so it is never still
+  assert.equal(await music.getAttribute('aria-label'), '打开音乐');
+  assert.equal(await galaxyPlaying(page), false);
+  assert.equal(await page.evaluate(() => localStorage.getItem('qiyu:close_music')), 'true');
+  await page.reload();
+  await index(page).getByText('点触星空').waitFor();
+  await page.waitForTimeout(1000);
+  assert.equal(await music.getAttribute('aria-label'), '打开音乐');
+  assert.match((await music.getAttribute('class')) ?? '', /index-music--off/);
+  assert.equal(await galaxyPlaying(page), false);
+  await page.screenshot({ path: join(shotsDir, 'wheel-music-off.png') });
+  await music.click();
+  assert.equal(await galaxyPlaying(page), true);
+  assert.equal(await page.evaluate(() => localStorage.getItem('qiyu:close_music')), null);
 
   assert.deepEqual(errors, []);
   await context.close();
