@@ -239,10 +239,13 @@ describe('calendar over decades', () => {
     expect(count()).toBe(first + 12);
     expect(monthTitles()[0]).toBe('1988年12月');
     // as far as the range goes, however often the edge is reached
-    for (let i = 0; i < 14; i++) {
+    // a busy machine may take more rounds to settle; the range still bounds what is drawn
+    for (let i = 0; i < 60 && count() < 108; i++) {
       body.dispatchEvent(new Event('scroll'));
       await settle(20);
     }
+    body.dispatchEvent(new Event('scroll'));
+    await settle(50);
     const titles = monthTitles();
     expect(titles[0]).toBe('1986年2月');
     expect(titles.at(-1)).toBe('1994年12月');

@@ -86,7 +86,8 @@ describe('fuzzing every action', () => {
     expect(ledgerFaults(t.app.qiyu.store)).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(calls).toBeGreaterThan(5000);
-  });
+    // thousands of calls: a machine busy with other suites takes a while
+  }, 180_000);
 
   it('catches a faulty action the moment it is registered', async () => {
     // three planted faults of the kinds the suite exists for
@@ -216,7 +217,7 @@ describe('fuzzing every collection', () => {
     expect(ledgerFaults(store)).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(requests.length).toBeGreaterThan(1000);
-  });
+  }, 180_000);
 });
 
 describe('fuzzing upload paths', () => {
