@@ -1,7 +1,7 @@
 // The service sku the payment popup loads, and the goods confirmed with "下次不再提示" during this
 // run of the app (shared by every popup, forgotten at the next start).
-import { GOODS_COLLECTION, SKU_COLLECTION, type SkuRecord } from '@qiyu/contract';
-import { db } from '@/platform/cloud';
+import type { SkuRecord } from '@qiyu/contract';
+import { readGoodsRow } from '@/modules/pay/goods';
 
 const remembered = new Set<string>();
 
@@ -26,18 +26,7 @@ export function priceText(price: unknown): string {
 
 /** The cheapest active sku of the goods on sale, with the goods' texts; null when there is none. */
 export async function loadSku(goodsId: string, checked: boolean): Promise<SkuRecord | null> {
-  const res = await db
-    .collection(GOODS_COLLECTION)
-    .where({ status: 1, is_on_sale: true, _id: goodsId })
-    .field('_id as goods_id,name,spec_list,goods_desc,brief_intro')
-    .join(db.collection(SKU_COLLECTION).where({ status: 1 }).field('_id,goods_id,sku_name,price,market_price,indexes,level').orderBy('price asc'), {
-      localField: '_id',
-      foreignField: 'goods_id',
-      as: 'sku',
-    })
-    .limit(1)
-    .get();
-  const row = Array.isArray(res?.data) ? (res.data[0] as Record<string, unknown> | undefined) : undefined;
+  const row = await readGoodsRow(goodsId, '_id as goods_id,name,spec_list,goods_desc,brief_intro', '_id,goods_id,sku_name,price,market_price,indexes,level');
   const first = Array.isArray(row?.sku) ? (row!.sku[0] as SkuRecord | undefined) : undefined;
   if (!row || !first) return null;
   return {
