@@ -62,6 +62,18 @@ export async function dismissOffers(page: Page, quietMs = 2500) {
   }
 }
 
+/** Takes the registration reward (readings cost 契珠) and puts the other start-up offers aside. */
+export async function claimStartUpReward(page: Page) {
+  for (let i = 0; i < 8; i++) {
+    await page.waitForTimeout(500);
+    const claim = page.locator('.active-pop__btn--claim', { hasText: '领取契珠' });
+    if (await claim.isVisible()) await claim.click();
+    else if (await page.locator('.active-pop__btn--cancel').isVisible()) await page.locator('.active-pop__btn--cancel').click();
+    const skip = page.locator('.uni-guide__skip');
+    if (await skip.isVisible()) await skip.click();
+  }
+}
+
 /** A call made from the page with its own sign-in, for the steps another area's pages own. */
 export async function callAs(page: Page, fn: string, action: string, data: unknown): Promise<any> {
   return page.evaluate(

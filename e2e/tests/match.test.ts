@@ -5,23 +5,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, claimStartUpReward } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 const heyhe = (page: Page) => page.locator('section[data-route="pages/house/heyhe"]');
 const nearby = (page: Page) => page.locator('section[data-route="pages/index/nearby"]');
-
-/** Takes the registration reward (the report costs 契珠) and puts the other start-up offers aside. */
-async function startUp(page: Page) {
-  for (let i = 0; i < 8; i++) {
-    await page.waitForTimeout(500);
-    const claim = page.locator('.active-pop__btn--claim', { hasText: '领取契珠' });
-    if (await claim.isVisible()) await claim.click();
-    else if (await page.locator('.active-pop__btn--cancel').isVisible()) await page.locator('.active-pop__btn--cancel').click();
-    const skip = page.locator('.uni-guide__skip');
-    if (await skip.isVisible()) await skip.click();
-  }
-}
 
 /** An inner page opened by its address in a fresh document, as a link or a reload would. */
 async function openByAddress(page: Page, route: string) {
@@ -51,7 +39,7 @@ test('合一合 for two entered people, then 契海 filtered by gender, age and 
 
   await page.goto(env.svc.url + '/');
   await signInBySms(page, env.svc, '13955556666');
-  await startUp(page);
+  await claimStartUpReward(page);
 
   // 合一合, friendship form
   await openByAddress(page, 'pages/house/heyhe?type=friend');
