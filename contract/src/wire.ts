@@ -118,6 +118,8 @@ export interface GoodsIds {
   heyheLove: string;
   destiny: string;
   number: string;
+  /** the AI master's paid readings */
+  reading: string;
 }
 
 /** Record ids of the AI master's prompts the app names, as installed. */

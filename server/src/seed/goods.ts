@@ -78,6 +78,12 @@ export const GOODS_SEEDS: readonly GoodsSeed[] = [
     goods_desc: desc('按数理吉凶解读手机号码或任意数字。'),
     skus: [{ sku_name: '号码测吉凶', price: 330, market_price: 660 }],
   },
+  {
+    key: 'reading', name: '国学大师解读', category_id: 'service', goods_tags: ['国学'],
+    brief_intro: '大师结合你的命盘专题解读',
+    goods_desc: desc('国学大师依据你的四柱、五行强弱与喜用神，就所选的专题写一篇完整的解读。'),
+    skus: [{ sku_name: '大师解读', price: 660, market_price: 990 }],
+  },
 ];
 
 /** a stable id per sku, so a restart finds what it seeded before */

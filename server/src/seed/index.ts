@@ -48,7 +48,7 @@ export const seeders: Seeder[] = [
   { name: 'demo-user', when: 'demo', run: seedDemoUser },
   { name: 'cities', when: 'always', run: ({ store }) => void seedCities(store) },
   { name: 'goods', when: 'always', run: ({ store, config, now }) => void seedGoods(store, config.goods, now()) },
-  { name: 'prompts', when: 'always', run: ({ store, config }) => void seedPrompts(store, config.prompts) },
+  { name: 'prompts', when: 'always', run: ({ store, config }) => void seedPrompts(store, config.prompts, config.goods.reading) },
   { name: 'culture-assets', when: 'always', run: async ({ staticDir }) => void (await generateCultureAssets(staticDir)) },
   { name: 'shell-assets', when: 'always', run: async ({ staticDir }) => void (await generateAssets(staticDir)) },
   { name: 'profile-labels', when: 'always', run: ({ store }) => void seedProfileLabels(store) },

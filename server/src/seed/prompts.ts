@@ -21,6 +21,8 @@ export interface PromptSeed {
   text: string;
   sort: number;
   template: string;
+  /** costs the price of the reading goods: the master's topic readings and reading another user */
+  paid?: true;
 }
 
 // Prompts opened from elsewhere sort at 10000 and above, so the panel does not list them.
@@ -32,14 +34,14 @@ export const PROMPT_SEEDS: readonly PromptSeed[] = [
   { key: 'dream', text: '梦境解析', sort: 10005, template: `${MY_CHART}\n【梦境】{content}\n请结合梦书与我的命盘解析这个梦。` },
   { key: 'heyheFriend', text: '友情合盘', sort: 10006, template: `${person(1, '甲方')}\n${person(2, '乙方')}\n${HEYHE_SCORES}\n请分析两人做朋友的契合之处与相处建议。` },
   { key: 'heyheLove', text: '婚恋合盘', sort: 10007, template: `${person(1, '甲方')}\n${person(2, '乙方')}\n${HEYHE_SCORES}\n请分析两人婚恋的契合之处与经营建议。` },
-  { key: 'ljta', text: '了解Ta', sort: 10008, template: 'Ta的资料：昵称{data1.nickname}，性别{data1.sex}，四柱 {data1.ganzhi}，日主{data1.base}，身{data1.strong}，喜用五行{data1.like}。\n请分析Ta的性格特点，以及怎样与Ta相处。' },
-  { key: 'career', text: '事业运势', sort: 1, template: `${MY_CHART}\n【问题】请分析我的事业发展方向与近期工作运势。` },
-  { key: 'love', text: '感情婚姻', sort: 2, template: `${MY_CHART}\n【问题】请分析我的感情与婚姻，以及适合我的另一半。` },
-  { key: 'wealth', text: '财运分析', sort: 3, template: `${MY_CHART}\n【问题】请分析我的财运与理财方式，适合怎样赚钱。` },
-  { key: 'health', text: '健康提醒', sort: 4, template: `${MY_CHART}\n【问题】请根据五行分布提醒我在健康与身体上需要注意什么。` },
-  { key: 'character', text: '性格解析', sort: 5, template: `${MY_CHART}\n【问题】请分析我的性格优点与需要注意的地方，以及适合的人际关系。` },
-  { key: 'study', text: '学业考试', sort: 6, template: `${MY_CHART}\n【问题】请分析我的学业与考试运势，给我学习上的建议。` },
-  { key: 'travel', text: '出行迁居', sort: 7, template: `${MY_CHART}\n【问题】我近期有出行或搬家的打算，请分析适合的方位与时机。` },
+  { key: 'ljta', text: '了解Ta', sort: 10008, paid: true, template: 'Ta的资料：昵称{data1.nickname}，性别{data1.sex}，四柱 {data1.ganzhi}，日主{data1.base}，身{data1.strong}，喜用五行{data1.like}。\n请分析Ta的性格特点，以及怎样与Ta相处。' },
+  { key: 'career', text: '事业运势', sort: 1, paid: true, template: `${MY_CHART}\n【问题】请分析我的事业发展方向与近期工作运势。` },
+  { key: 'love', text: '感情婚姻', sort: 2, paid: true, template: `${MY_CHART}\n【问题】请分析我的感情与婚姻，以及适合我的另一半。` },
+  { key: 'wealth', text: '财运分析', sort: 3, paid: true, template: `${MY_CHART}\n【问题】请分析我的财运与理财方式，适合怎样赚钱。` },
+  { key: 'health', text: '健康提醒', sort: 4, paid: true, template: `${MY_CHART}\n【问题】请根据五行分布提醒我在健康与身体上需要注意什么。` },
+  { key: 'character', text: '性格解析', sort: 5, paid: true, template: `${MY_CHART}\n【问题】请分析我的性格优点与需要注意的地方，以及适合的人际关系。` },
+  { key: 'study', text: '学业考试', sort: 6, paid: true, template: `${MY_CHART}\n【问题】请分析我的学业与考试运势，给我学习上的建议。` },
+  { key: 'travel', text: '出行迁居', sort: 7, paid: true, template: `${MY_CHART}\n【问题】我近期有出行或搬家的打算，请分析适合的方位与时机。` },
 ];
 
 /** A stable id for a panel prompt, so a restart finds what it seeded before. */
@@ -47,7 +49,8 @@ export function promptId(key: string): string {
   return createHash('sha1').update(`ai_prompt\u0000${key}`).digest('hex').slice(0, 24);
 }
 
-export function seedPrompts(store: Store, ids: PromptIds): number {
+/** `readingGoods`: the goods whose price a paid prompt costs. */
+export function seedPrompts(store: Store, ids: PromptIds, readingGoods: string): number {
   let written = 0;
   store.transaction(() => {
     for (const p of PROMPT_SEEDS) {
@@ -55,6 +58,7 @@ export function seedPrompts(store: Store, ids: PromptIds): number {
       if (store.get(LABEL_COLLECTION, _id)) continue;
       store.insert(LABEL_COLLECTION, {
         _id, type: 'ai_prompt', text: p.text, sort: p.sort, role_system: SYSTEM, prompt_model: '', prompt_template: p.template,
+        ...(p.paid ? { goods_id: readingGoods } : {}),
       });
       written++;
     }

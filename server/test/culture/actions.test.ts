@@ -4,7 +4,8 @@ import { fixture, type Fixture, type User } from '../square/fixture.js';
 import { call } from '../http/helpers.js';
 import { setProviderOverride, ProviderError, type ModelProvider } from '../../src/ai/index.js';
 import { offlineReader } from '../../src/ai/offline.js';
-import { seedPrompts } from '../../src/seed/prompts.js';
+import { PROMPT_SEEDS, promptId, seedPrompts } from '../../src/seed/prompts.js';
+import { seedGoods } from '../../src/seed/goods.js';
 
 let f: Fixture;
 let sku: { _id: string; goods_id: string; price: number };
@@ -29,7 +30,7 @@ function listen(u: User) {
 
 beforeAll(async () => {
   f = await fixture();
-  seedPrompts(f.store, f.t.config.prompts);
+  seedPrompts(f.store, f.t.config.prompts, f.t.config.goods.reading);
   const g = f.t.config.goods;
   for (const [id, price, name] of [[g.destiny, 660, 'd'], [g.number, 330, 'n']] as const) {
     f.store.insert('opendb-mall-goods', { _id: id, name, status: 1, is_on_sale: true });
@@ -143,6 +144,31 @@ describe('chat/send', () => {
     expect(asked).toBe(false);
     const theirs = listen(other);
     expect((await chat({ messages: [{ role: 'user', content: 'x' }], sseChannel: theirs.id }, me)).errCode).toBe(404);
+  });
+});
+
+describe('the seeded prompts', () => {
+  it('price the master’s topic readings and 了解Ta on goods that exist, and leave the rest free', async () => {
+    seedGoods(f.store, f.t.config.goods, 0);
+    const ids = f.t.config.prompts as unknown as Record<string, string>;
+    const goodsOf = Object.fromEntries(PROMPT_SEEDS.map((p) => [p.key, f.store.get('qiyu-link-label', ids[p.key] ?? promptId(p.key))?.goods_id ?? null]));
+    const reading = f.t.config.goods.reading;
+    expect(goodsOf).toEqual({
+      chat: null, today: null, zhouyiHexagram: null, zhouyiObserve: null, dream: null, heyheFriend: null, heyheLove: null,
+      ljta: reading, career: reading, love: reading, wealth: reading, health: reading, character: reading, study: reading, travel: reading,
+    });
+    expect(f.store.get('opendb-mall-goods', reading)).toMatchObject({ status: 1, is_on_sale: true });
+    const [cheapest] = f.store.find('opendb-mall-sku', { goods_id: reading, status: 1 }, { orderBy: [{ field: 'price', dir: 'asc' }] });
+    expect(cheapest!.price).toBe(660);
+
+    // a topic reading costs that price once; the free question costs nothing
+    const me = f.user(charted({ score: 10 }));
+    const ask = (labelId: string, requestId: string) => chat({ messages: [{ role: 'user', content: '【问题】事业' }], sseChannel: listen(me).id, labelId, sku: { _id: cheapest!._id, goods_id: reading }, requestId }, me);
+    expect((await ask(promptId('career'), 'career-1')).errCode).toBe(0);
+    expect(balance(me)).toBe(3.4);
+    expect((await ask(f.t.config.prompts.chat, 'chat-1')).errCode).toBe(0);
+    expect(balance(me)).toBe(3.4);
+    expect(spent(me).map((s) => s.score)).toEqual([6.6]);
   });
 });
 

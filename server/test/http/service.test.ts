@@ -133,6 +133,7 @@ describe('settings', () => {
     expect(c.goods).toEqual({
       topup: '6667a7f9816a3f647ecdb932', package: '6671326e8620667bb4faf337', match: '669dbb7955b3372a1f419ae3',
       heyheFriend: '673fee001c90b6f6ba845ae3', heyheLove: 'b'.repeat(24), destiny: '66b1890599c624bed185159e', number: 'a'.repeat(24),
+      reading: '66d2f41a3c5b9e0f7ad81c52',
     });
     expect(c.prompts).toEqual({
       chat: '681b29286523417562e5dcc7', today: '681b2a80c3b5c9ba150848ba', zhouyiHexagram: '68182c7d7ad52db7e7b1585e',
