@@ -42,6 +42,7 @@ const run = await feed();
 results.push(...run.results);
 results.push(...(await nearby()));
 results.push(wheelFrame(), await wheelDraw());
+results.push(...(await (await import('./culture.ts')).culture()));
 results.push(...(await chatBench(await freePort(), appDist)));
 const svc = await startCompiled(run.dataDir, await freePort(), appDist);
 try {
