@@ -31,10 +31,24 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names remote fallbacks after its inline copy; the app loads no fonts from elsewhere
+ * (the page policy would refuse them anyway), so the remote sources are dropped.
+ */
+function localFonts(): Plugin {
+  return {
+    name: 'qiyu-local-fonts',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css($|\?)/.test(id)) return null;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[\w-]+"\)/g, ''), map: null };
+    },
+  };
+}
+
 const api = process.env.QIYU_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url))), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), localFonts(), serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
