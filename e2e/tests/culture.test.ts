@@ -102,6 +102,8 @@ test('the culture hall: the master, today, a hexagram, a dream, a phone number a
   assert.match(full, /日主：金/);
   assert.match(full, /事业/);
   assert.equal(await ai(page).locator('[data-testid="ai-answer"] img[onerror]').count(), 0);
+  // and the asker sees their own words as typed
+  await ai(page).locator('[data-testid="ai-answer"]', { hasText: '怎么样？<img src=x' }).waitFor();
   assert.equal(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), undefined);
   await ai(page).getByText('您的关键信息').waitFor();
   await ai(page).getByText('1997年12月5日起运').waitFor();

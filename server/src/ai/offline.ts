@@ -31,6 +31,11 @@ export function chartsIn(text: string): ChartFacts[] {
 }
 
 /** The text after a 【label】 up to the end of its line (a template goes on with its own words). */
+/** The user's own words as the answer quotes them: shown as typed, never read as markup. */
+export function literal(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!).replace(/([\\`*_[\]#|~])/g, '\\$1');
+}
+
 export function field(text: string, label: string): string {
   const i = text.indexOf(`【${label}】`);
   if (i < 0) return '';
@@ -145,7 +150,7 @@ export function composeReading(req: ModelRequest): string {
       const h = hexagramByName(field(text, '卦象'));
       out.push('## 卦象解读', '');
       if (h) out.push(...hexagramLines(h, me), '');
-      else out.push(`未能从"${field(text, '卦象')}"中认出卦名，以下仅就命盘给出参考。`, '');
+      else out.push(`未能从"${literal(field(text, '卦象'))}"中认出卦名，以下仅就命盘给出参考。`, '');
       chartBlock(me);
       break;
     }
@@ -158,10 +163,10 @@ export function composeReading(req: ModelRequest): string {
       const a = nums[0] ?? Math.ceil(chars / 2);
       const b = nums[1] ?? (nums.length === 1 ? nums[0]! + chars : Math.floor(chars / 2) + 1);
       const { hexagram, moving } = castByNumbers(Math.max(1, a), Math.max(1, b));
-      out.push('## 起卦分析', '', `以观察"${seen}"起卦：上数${a}、下数${b}，得**${hexagram.fullName}**，动在${LINE_NAMES[moving - 1]}爻。`, '');
+      out.push('## 起卦分析', '', `以观察"${literal(seen)}"起卦：上数${a}、下数${b}，得**${hexagram.fullName}**，动在${LINE_NAMES[moving - 1]}爻。`, '');
       out.push(...hexagramLines(hexagram, me), '');
       if (matter) {
-        out.push('### 所问之事', `关于"${matter}"：${moving <= 3 ? '动在下卦，事情的关键在自身的准备与态度' : '动在上卦，事情的关键在外部的时机与他人'}。${pick(TOPICS.find((t) => t.words.some((w) => matter.includes(w)))?.advice ?? CLOSINGS, seed, 'matter')}`, '');
+        out.push('### 所问之事', `关于"${literal(matter)}"：${moving <= 3 ? '动在下卦，事情的关键在自身的准备与态度' : '动在上卦，事情的关键在外部的时机与他人'}。${pick(TOPICS.find((t) => t.words.some((w) => matter.includes(w)))?.advice ?? CLOSINGS, seed, 'matter')}`, '');
       }
       chartBlock(me);
       break;
@@ -173,7 +178,7 @@ export function composeReading(req: ModelRequest): string {
       if (hit) {
         out.push(`**${hit.title}**：${hit.result}（${hit.omen}）`, '');
         if (hit.content) out.push(hit.content, '');
-      } else out.push(`"${dream}"在梦书中没有现成的条目，梦多由日有所思而来，不必过于挂怀。`, '');
+      } else out.push(`"${literal(dream)}"在梦书中没有现成的条目，梦多由日有所思而来，不必过于挂怀。`, '');
       if (me) {
         out.push(hit?.omen === '吉'
           ? `此梦偏吉，结合您喜${ELEMENTS[me.like[0]]}用${ELEMENTS[me.like[1]]}的命局，近期宜顺势把握机会。`
@@ -206,7 +211,7 @@ export function composeReading(req: ModelRequest): string {
     default: {
       const question = field(text, '问题') || text.split('\n').filter(Boolean).pop() || '';
       out.push(req.kind === 'chat' ? '## 问题解读' : '## 命理解读', '');
-      if (req.kind === 'chat' && question) out.push(`您问："${question}"`, '');
+      if (req.kind === 'chat' && question) out.push(`您问："${literal(question)}"`, '');
       const topics = TOPICS.filter((t) => t.words.some((w) => question.includes(w)));
       chartBlock(me);
       if (topics.length) for (const t of topics.slice(0, 2)) out.push(`### ${t.name}`, pick(t.advice, seed, t.name), '');

@@ -107,6 +107,15 @@ describe('the offline reader', () => {
     expect(b).toContain('### 感情');
     expect(b).not.toBe(a);
   });
+  it.each([
+    ['chat', '【问题】我今年<img src=x onerror=alert(1)>**事业**怎么样', '我今年&lt;img src=x onerror=alert(1)&gt;\\*\\*事业\\*\\*怎么样'],
+    ['dream', '【梦境】<b>飞</b>在云上', '&lt;b&gt;飞&lt;/b&gt;在云上'],
+    ['observe', '【观察】3 只<script>鸟</script>\n【预测】[点我](javascript:x)', '\\[点我\\](javascript:x)'],
+  ])('quotes the user\'s words as text, never as markup (%s)', (kind, content, quoted) => {
+    const out = composeReading(req({ kind: kind as 'chat', messages: [{ role: 'user', content: `四柱 庚午 壬午 甲子 丙寅\n${content}` }] }));
+    expect(out).toContain(quoted);
+    expect(out).not.toMatch(/<(img|b|script)\b/);
+  });
   it('reads the hexagram, the dream and the observation it is asked about', () => {
     const hex = composeReading(req({ kind: 'hexagram', messages: [{ role: 'user', content: '四柱 庚午 壬午 甲子 丙寅\n【卦象】屯\n请解读这一卦。' }] }));
     expect(hex).toContain('**水雷屯**（第3卦');
