@@ -164,6 +164,15 @@ describe('the "了解Ta" coach mark', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('is not shown over the page the person moved on to within that second', async () => {
+    await openDetail();
+    await navigateTo({ url: '/pages/user/feedback' });
+    await settle(1500);
+    expect(shown()).toEqual([]);
+    // not seen, so the next visit still shows it
+    expect(getStorageSync('liaojie_key')).toBeFalsy();
+  });
+
   it('never on one’s own page', async () => {
     server.record = { ...OTHER, _id: 'me' };
     await openDetail('me');
