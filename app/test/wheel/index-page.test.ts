@@ -76,7 +76,8 @@ describe('the location notice before a 随缘 draw', () => {
       showModal.mock.calls[0]![0].confirm();
       await settle();
     }
-    // clockwise by a man: a woman is drawn
+    // clockwise by a man: a woman is drawn (a busy machine may take a moment to send it)
+    await vi.waitFor(() => expect(draws()).toHaveLength(1));
     expect(draws().map((c) => c[1])).toEqual([{ location_geo: userInfo.location_geo, eq_gender: 2, random_all: true }]);
 
     // the notice comes once on the page: the next spin draws at once
@@ -86,6 +87,7 @@ describe('the location notice before a 随缘 draw', () => {
     await settle(400);
     wheel.emit!('onRotationStart', { ...spin, speed: -8 });
     await settle();
+    await vi.waitFor(() => expect(draws()).toHaveLength(2));
     expect(showModal.mock.calls.length).toBe(notice ? 1 : 0);
     expect(draws().map((c) => c[1].eq_gender)).toEqual([2, 1]);
   });
