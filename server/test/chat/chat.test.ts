@@ -193,6 +193,7 @@ describe('refusals', () => {
     ['oneself as receiver', (_b: string, a: string) => text(a, 'x'), 'a', 400],
     ['an unknown receiver', () => text('ffffffffffffffffffffffff', 'x'), 'a', 404],
     ['an empty text', (b: string) => text(b, '   '), 'a', 400],
+    ['a text of only invisible characters', (b: string) => text(b, '\u200b\u200d\ufeff\u3164'), 'a', 400],
     ['a picture from outside', (b: string) => ({ to_uid: b, client_id: 'client-pic-1', type: 'image', body: { url: 'javascript:alert(1)' } }), 'a', 400],
     ['an unknown type', (b: string) => ({ to_uid: b, client_id: 'client-bad-1', type: 'html', body: '<b>' }), 'a', 400],
     ['a share of a post nobody may see', (b: string) => ({ to_uid: b, client_id: 'client-share-1', type: 'share', body: { square_id: 'nope' } }), 'a', 404],

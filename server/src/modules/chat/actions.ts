@@ -12,6 +12,7 @@ import {
 } from './store.js';
 import { checkPeer, checkSend, countSend } from './rules.js';
 import { canSeePost } from '../visibility/index.js';
+import { visibleText } from '../../lib/text.js';
 
 const SQUARE = 'qiyu-link-square';
 const MAX_TEXT = 2000;
@@ -22,7 +23,7 @@ const fileUrl = z.string().min(1).max(1000).regex(/^(https?:\/\/|\/files\/)/, '�
 const num = z.number().finite();
 
 const body = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('text'), body: z.string().trim().min(1, '请输入消息内容').max(MAX_TEXT, `消息不能超过${MAX_TEXT}字`) }),
+  z.object({ type: z.literal('text'), body: z.string().trim().min(1, '请输入消息内容').max(MAX_TEXT, `消息不能超过${MAX_TEXT}字`).refine(visibleText, '请输入消息内容') }),
   z.object({ type: z.literal('image'), body: z.object({ url: fileUrl, width: num.optional(), height: num.optional() }) }),
   z.object({ type: z.literal('sound'), body: z.object({ url: fileUrl, time: num.min(0).max(120) }) }),
   z.object({

@@ -6,6 +6,7 @@ import type { Doc, Store } from '../../../store/types.js';
 import { defineAppAction, reply } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { publicUsersById } from '../../../modules/visibility/index.js';
+import { visibleText } from '../../../lib/text.js';
 import { notify, type NoticeContext } from '../../../modules/notices/index.js';
 import { actionable, ADVERTS, id, isObj, MAX_COMMENT, NOT_FOUND, paging } from './common.js';
 
@@ -25,14 +26,6 @@ function commentTarget(store: Store, uid: string, squareId: string, advert: bool
   throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
 }
 
-// format and other invisible characters (zero-width spaces and joiners, direction marks, the BOM),
-// variation selectors and every kind of space
-const INVISIBLE = /[\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u180E\u3164\uFFA0\u115F\u1160\uFE00-\uFE0F\s]/gu;
-
-/** Whether a text shows anything at all. */
-export function visibleText(text: string): boolean {
-  return text.replace(INVISIBLE, '').length > 0;
-}
 
 /**
  * The comment of `user` in the thread of `parent` that a reply answers: the top comment when it is
