@@ -84,13 +84,16 @@ describe.skipIf(!redisBin)('Redis', () => {
 
     it('never let several processes together past the limit', async () => {
       const p = prefix();
+      // one instant for every process: a run across a window's edge would let the sliding window
+      // rightly admit a few more
+      const at = Math.floor(Date.now() / 60_000) * 60_000 + 30_000;
       const script = `
         import { createRedisSync } from './src/modules/pubsub/redis-sync.ts';
         import { createRedisLimits } from './src/modules/limits/redis.ts';
         const s = createRedisSync(${JSON.stringify(redis.url)});
         const l = createRedisLimits(s, ${JSON.stringify(p)});
         let ok = 0;
-        for (let i = 0; i < 60; i++) if (l.hit('race', { max: 50, windowMs: 60000 }, 'k', Date.now())) ok++;
+        for (let i = 0; i < 60; i++) if (l.hit('race', { max: 50, windowMs: 60000 }, 'k', ${at})) ok++;
         console.log(ok);
         await s.close();`;
       const cwd = fileURLToPath(new URL('../..', import.meta.url));

@@ -15,7 +15,9 @@ local used = p * (1 - (now - cur * w) / w) + c
 if ARGV[4] == 'hit' then
   if used + 1 > max then return 0 end
   redis.call('INCR', ck)
-  redis.call('PEXPIRE', ck, w * 2)
+  -- a window's key is read only while it or the next is current; a floor keeps short windows from
+  -- expiring by the server's clock before the caller's clock is done with them
+  redis.call('PEXPIRE', ck, math.max(w * 2, 60000))
   return 1
 end
 local left = math.floor(max - used)

@@ -32,7 +32,11 @@ while redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) do
   local old = redis.call('ZPOPMIN', KEYS[1])
   table.insert(out, old[1])
 end
-redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+-- opens within one millisecond keep their order: each scores after the newest one
+local score = tonumber(ARGV[1])
+local top = redis.call('ZREVRANGE', KEYS[1], 0, 0, 'WITHSCORES')
+if top[2] and tonumber(top[2]) >= score then score = tonumber(top[2]) + 1 end
+redis.call('ZADD', KEYS[1], score, ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[4])
 return out
 `;
