@@ -57,6 +57,7 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'S3_REGION', default: 'us-east-1', meaning: 'object store: region the requests are signed for' },
   { name: 'S3_ACCESS_KEY', default: '', meaning: 'object store: access key' },
   { name: 'S3_SECRET_KEY', default: '', meaning: 'object store: secret key' },
+  { name: 'S3_LOCAL_COPY_MB', default: '2048', meaning: 'object store: cap of this process\'s local copies of stored files; the oldest are removed past it (the bucket keeps them)' },
 ];
 
 export interface Config {
@@ -84,7 +85,7 @@ export interface Config {
   /** '' = in-process bus and limits */
   redisUrl: string;
   /** null = uploads only in DATA_DIR/files */
-  s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string } | null;
+  s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; localCopyMb: number } | null;
 }
 
 export class ConfigError extends Error {}
@@ -235,7 +236,14 @@ function s3Of(optional: (n: string) => string, get: (n: string) => string): Conf
   const endpoint = optional('S3_ENDPOINT').replace(/\/+$/, '');
   if (!endpoint) return null;
   if (!/^https?:\/\/[^/\s]+$/.test(endpoint)) throw new ConfigError('S3_ENDPOINT must be an http(s) address without a path');
-  const s3 = { endpoint, bucket: optional('S3_BUCKET'), region: get('S3_REGION'), accessKey: optional('S3_ACCESS_KEY'), secretKey: optional('S3_SECRET_KEY') };
+  const s3 = {
+    endpoint,
+    bucket: optional('S3_BUCKET'),
+    region: get('S3_REGION'),
+    accessKey: optional('S3_ACCESS_KEY'),
+    secretKey: optional('S3_SECRET_KEY'),
+    localCopyMb: intIn('S3_LOCAL_COPY_MB', get('S3_LOCAL_COPY_MB'), 1, 10_000_000),
+  };
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)) throw new ConfigError('S3_ENDPOINT needs S3_BUCKET (3-63 lower-case letters, digits, dots, hyphens)');
   if (!s3.accessKey || !s3.secretKey) throw new ConfigError('S3_ENDPOINT needs S3_ACCESS_KEY and S3_SECRET_KEY');
   return s3;

@@ -95,7 +95,7 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   const tokens = createTokenService(store, secret, config.tokenTtlDays, now, random);
   const codes = createSmsCodes(store, secret, now, random);
   const captcha = createCaptchaService(store, secret, now, opts.captchaDrawer);
-  const files = createFileStore(config.dataDir, config.s3 ? createS3Store(config.s3) : undefined);
+  const files = createFileStore(config.dataDir, config.s3 ? createS3Store(config.s3) : undefined, (config.s3?.localCopyMb ?? 0) * 1024 * 1024);
   // with REDIS_URL the bus, answer channels and rate limits are shared by every process
   const shared = config.redisUrl ? createSharedSeams(config.redisUrl, { now, idleMs: opts.channelIdleMs }, app.log) : null;
   const push = createPushHub(shared?.bus);

@@ -1,7 +1,7 @@
 // Uploads kept in an S3-compatible object store, against a local S3-protocol server started here:
 // the same upload rules, the bucket as the one truth (a process without a copy fetches it, resized
 // pictures are made from it), signed requests, removal with the account, and a failing store.
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
@@ -118,6 +118,48 @@ describe('uploads in an S3-compatible store', () => {
     expect(await store.removePrefix(`files/${keep.uid}/`)).toBe(1);
   });
 });
+
+describe('local copies in front of the bucket', () => {
+  it('stay under their cap, oldest first, and what was removed is fetched again from the bucket', async () => {
+    const t = makeApp({ ...settings({ S3_LOCAL_COPY_MB: '1' }), FFMPEG_PATH: 'none' });
+    try {
+      const me = await signIn(t, '13900000002');
+      const token = me.newToken.token;
+      // noise does not compress, so each picture is about 0.5 MB
+      const noise = (seed: number) =>
+        sharp({ create: { width: 420, height: 420, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128 + seed, sigma: 60 } } }).png().toBuffer();
+      const sent: Buffer[] = [];
+      const folderBytes = () => walkSize(join(t.dir, 'files'));
+      for (let i = 0; i < 4; i++) {
+        const bytes = await noise(i);
+        expect(bytes.length).toBeGreaterThan(300_000);
+        const r = await upload(t, token, `${me.uid}/photos/p${i}.png`, bytes);
+        expect(r.errCode).toBe(0);
+        sent.push(bytes);
+        expect(folderBytes()).toBeLessThanOrEqual(1024 * 1024);
+      }
+      expect(existsSync(join(t.dir, 'files', me.uid, 'photos', 'p0.png'))).toBe(false);
+      expect(existsSync(join(t.dir, 'files', me.uid, 'photos', 'p3.png'))).toBe(true);
+      for (let i = 0; i < 4; i++) {
+        const res = await t.app.inject({ method: 'GET', url: `/files/${me.uid}/photos/p${i}.png` });
+        expect(res.statusCode).toBe(200);
+        expect(res.rawPayload.equals(sent[i])).toBe(true);
+        expect(folderBytes()).toBeLessThanOrEqual(1024 * 1024);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+function walkSize(dir: string): number {
+  let n = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    n += e.isDirectory() ? walkSize(p) : statSync(p).size;
+  }
+  return n;
+}
 
 describe('a store that refuses', () => {
   it.each([

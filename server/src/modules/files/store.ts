@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveInside } from './paths.js';
 import type { ObjectStore } from './s3.js';
+import { createCacheBudget } from './cache.js';
 
 /** Committed files of the service (web pages, fixed pictures). */
 export const COMMITTED_STATIC = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../../static');
@@ -58,7 +59,11 @@ function clearCutParts(dir: string): void {
   }
 }
 
-export function createFileStore(dataDir: string, remote?: ObjectStore): FileStore {
+/**
+ * With an object store the files folder is only this process's copy of the bucket, so it is bounded
+ * like the picture cache (`localCopyBytes`); without one it holds the only copy and is never trimmed.
+ */
+export function createFileStore(dataDir: string, remote?: ObjectStore, localCopyBytes = 0): FileStore {
   const filesDir = join(dataDir, 'files');
   const cacheDir = join(dataDir, 'cache');
   const partsDir = join(dataDir, 'uploading');
@@ -66,6 +71,7 @@ export function createFileStore(dataDir: string, remote?: ObjectStore): FileStor
   const staticDir = join(dataDir, 'static');
   const audioDir = join(dataDir, 'audio');
   for (const d of [filesDir, cacheDir, partsDir, staticDir, audioDir]) mkdirSync(d, { recursive: true });
+  const copies = remote && localCopyBytes > 0 ? createCacheBudget(filesDir, localCopyBytes) : null;
   return {
     filesDir,
     cacheDir,
@@ -91,6 +97,7 @@ export function createFileStore(dataDir: string, remote?: ObjectStore): FileStor
         await rm(local, { force: true });
         throw e;
       }
+      await copies?.added(local);
     },
     async fetchMissing(area, urlPath) {
       if (!remote || area !== 'files') return false;
@@ -98,7 +105,9 @@ export function createFileStore(dataDir: string, remote?: ObjectStore): FileStor
       if (!full) return false;
       const key = full.slice(filesDir.length + 1).split(/[\\/]/).join('/');
       // received aside, so a half-fetched file is never served
-      return remote.fetchTo(`files/${key}`, full, partsDir);
+      const fetched = await remote.fetchTo(`files/${key}`, full, partsDir);
+      if (fetched) await copies?.added(full);
+      return fetched;
     },
   };
 }
