@@ -58,6 +58,8 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'S3_ACCESS_KEY', default: '', meaning: 'object store: access key' },
   { name: 'S3_SECRET_KEY', default: '', meaning: 'object store: secret key' },
   { name: 'S3_LOCAL_COPY_MB', default: '2048', meaning: 'object store: cap of this process\'s local copies of stored files; the oldest are removed past it (the bucket keeps them)' },
+  { name: 'DATABASE_URL', default: '', meaning: 'postgres://… : the store in PostgreSQL instead of DATA_DIR/qiyu.db (the password in it is never logged)' },
+  { name: 'DATABASE_SCHEMA', default: 'public', meaning: 'PostgreSQL: schema of the store\'s tables (created when missing)' },
 ];
 
 export interface Config {
@@ -86,6 +88,8 @@ export interface Config {
   redisUrl: string;
   /** null = uploads only in DATA_DIR/files */
   s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; localCopyMb: number } | null;
+  /** null = the embedded SQLite file in DATA_DIR */
+  database: { url: string; schema: string } | null;
 }
 
 export class ConfigError extends Error {}
@@ -229,6 +233,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: oneOf('LOG_LEVEL', get('LOG_LEVEL'), LOG_LEVELS),
     redisUrl: redisUrl(optional('REDIS_URL')),
     s3: s3Of(optional, get),
+    database: databaseOf(optional, get),
   };
 }
 
@@ -247,6 +252,30 @@ function s3Of(optional: (n: string) => string, get: (n: string) => string): Conf
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)) throw new ConfigError('S3_ENDPOINT needs S3_BUCKET (3-63 lower-case letters, digits, dots, hyphens)');
   if (!s3.accessKey || !s3.secretKey) throw new ConfigError('S3_ENDPOINT needs S3_ACCESS_KEY and S3_SECRET_KEY');
   return s3;
+}
+
+function databaseOf(optional: (n: string) => string, get: (n: string) => string): Config['database'] {
+  const url = optional('DATABASE_URL');
+  if (!url) return null;
+  // the address may hold a password, so a bad one is never echoed
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  const schema = get('DATABASE_SCHEMA');
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new ConfigError(`DATABASE_SCHEMA must be a lower-case identifier (got "${schema.slice(0, 70)}")`);
+  return { url, schema };
+}
+
+/** The database address as it may be shown: without its password. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    u.searchParams.forEach((_, k) => {
+      if (/pass|key|secret|token/i.test(k)) u.searchParams.set(k, '***');
+    });
+    return u.toString();
+  } catch {
+    return '(an address that could not be read)';
+  }
 }
 
 function redisUrl(value: string): string {

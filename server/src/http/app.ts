@@ -6,8 +6,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorCode } from '@qiyu/contract';
-import type { Config } from '../config.js';
-import { createStore } from '../store/index.js';
+import { redactedUrl, type Config } from '../config.js';
+import { openStore } from '../store/index.js';
 import { collections } from '../store/collections.js';
 import type { CollectionDef, Store } from '../store/types.js';
 import '../functions/index.js';
@@ -88,7 +88,8 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   for (const d of internalCollections) if (!defs.some((x) => x.name === d.name)) defs.push(d);
   const secret = loadOrCreateSecret(config.dataDir, 'token.key');
   // the store keys its hashes of stored codes with a secret of its own
-  const store: Store = createStore(join(config.dataDir, 'qiyu.db'), defs, { secret: loadOrCreateSecret(config.dataDir, 'store.key') });
+  const store: Store = openStore(config, defs, { secret: loadOrCreateSecret(config.dataDir, 'store.key') });
+  if (config.database) app.log.info(`store: PostgreSQL ${redactedUrl(config.database.url)}, schema ${config.database.schema}`);
 
   const outbox = createOutbox();
   const sms = opts.smsSender ?? smsSenderFor(config, app.log, outbox);

@@ -34,7 +34,7 @@ function burstAndKill(file: string, after: number): Promise<string[]> {
   });
 }
 
-describe('durability', () => {
+describe.skipIf(!!process.env.DATABASE_URL)('durability', () => { // a SQLite file written by a killed child process
   it('every acknowledged insert survives kill -9 mid-burst', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'store-kill-'));
     try {

@@ -100,7 +100,7 @@ const cases: [string, string, () => Json][] = [
   ['replies', 'square/listComment', () => ({ square_id: postId, comment_type: 1, reply_comment_id: commentId, skip: 0, limit: 20 })],
 ];
 
-describe('feed query plans', () => {
+describe.skipIf(!!process.env.DATABASE_URL)('feed query plans', () => { // SQLite's query plans (PostgreSQL's: scale/pg-plan.test.ts)
   it.each(cases)('%s: every query searches an index', async (_name, action, data) => {
     const plans = await plansOf(action, data());
     expect(plans.length).toBeGreaterThan(0);

@@ -166,7 +166,7 @@ describe('reading', () => {
     s.close();
   });
 
-  it('uses the declared expression index for filter and order', () => {
+  it.skipIf(!!process.env.DATABASE_URL)('uses the declared expression index for filter and order', () => { // SQLite's query plan (PostgreSQL's: scale/pg-plan.test.ts)
     const driver = (store as unknown as { driver: SqliteDriver }).driver;
     const plan = driver.explain({ collection: 'items', where: { t: 'eq', path: ['kind'], value: 'a' }, order: [{ path: ['price'], dir: 'desc' }], skip: 0, limit: 10 });
     expect(plan.join(' ')).toMatch(/USING (COVERING )?INDEX items\(kind, price\)/);

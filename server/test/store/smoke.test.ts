@@ -64,7 +64,7 @@ describe('store core', () => {
     s.close();
   });
 
-  it('reopens a file idempotently with its tables, indexes and data, in WAL mode', () => {
+  it.skipIf(!!process.env.DATABASE_URL)('reopens a file idempotently with its tables, indexes and data, in WAL mode', () => { // reads the SQLite file itself
     const file = tempFile();
     const defs: CollectionDef[] = [{ name: 'posts', indexes: [{ fields: ['user_id', 'create_time'] }, { fields: ['code'], unique: true }], access: { read: 'all' } }];
     const a = createStore(file, defs);

@@ -36,7 +36,7 @@ describe('split IN', () => {
     ['numbers', { rank: { $in: [3, 1] } }, 'rank', 0, 12, 'runs'],
     ['past the end', { user_id: { $in: ['c', 'd'] } }, 'user_id', 25, 10, 'runs'],
   ];
-  it.each(cases)('%s: the same page as the plain IN', (_name, where, field, skip, limit, way) => {
+  it.skipIf(!!process.env.DATABASE_URL).each(cases)('%s: the same page as the plain IN', (_name, where, field, skip, limit, way) => { // spies on the SQLite driver's runs
     const plain = store.find('posts', where, { orderBy: ORDER, skip, limit }).map((d) => d._id);
     const driver = (store as DocStore).driver as SqliteDriver;
     const runs = vi.spyOn(driver as unknown as { runsPage: () => unknown }, 'runsPage');

@@ -1,0 +1,71 @@
+// A blocking PostgreSQL connection: queries run on a worker thread, the caller waits on a shared
+// flag. The store answers synchronously (transactions are plain functions), so it needs each answer
+// before it returns.
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+
+export class PgError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+  }
+}
+
+export interface PgSync {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): T[];
+  /** rows as arrays, in the select's column order */
+  raw(sql: string, params?: unknown[]): unknown[][];
+  /** rows changed by the statement */
+  run(sql: string, params?: unknown[]): number;
+  close(): void;
+}
+
+/** `setup`: statements run once on connecting (search_path and the like) */
+export function createPgSync(url: string, setup: string[] = [], timeoutMs = 60_000): PgSync {
+  const flag = new SharedArrayBuffer(4);
+  const signal = new Int32Array(flag);
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(new URL('./pg-worker.mjs', import.meta.url), {
+    workerData: { url, port: port2, flag, setup },
+    transferList: [port2],
+    // plain JavaScript: no loader hooks of the parent, which would wait on the blocked parent thread
+    execArgv: [],
+  });
+  worker.unref();
+  let seq = 0;
+  let closed = false;
+  let lost = false;
+  const send = (sql: string, params: unknown[], raw: boolean): { rows: unknown[]; count: number } => {
+    if (closed) throw new PgError('database connection closed');
+    // after a timeout the connection's state (an open transaction?) is unknown: it is not reused
+    if (lost) throw new PgError('database connection lost');
+    const n = (seq = (seq % 0x7fffffff) + 1);
+    port1.postMessage({ seq: n, sql, params, raw });
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        lost = true;
+        throw new PgError('database did not answer in time');
+      }
+      const seen = Atomics.load(signal, 0);
+      if (seen !== n) Atomics.wait(signal, 0, seen, left);
+      for (let r = receiveMessageOnPort(port1); r; r = receiveMessageOnPort(port1)) {
+        const m = r.message as { seq: number; ok: boolean; rows?: unknown[]; count?: number; error?: string; code?: string };
+        if (m.seq !== n) continue;
+        if (!m.ok) throw new PgError(m.error ?? 'query failed', m.code);
+        return { rows: m.rows ?? [], count: m.count ?? 0 };
+      }
+    }
+  };
+  return {
+    query: <T,>(sql: string, params: unknown[] = []) => send(sql, params, false).rows as T[],
+    raw: (sql, params = []) => send(sql, params, true).rows as unknown[][],
+    run: (sql, params = []) => send(sql, params, false).count,
+    close() {
+      if (closed) return;
+      closed = true;
+      worker.postMessage('close');
+      // the worker ends its connection, then its ports; a hung one is stopped
+      setTimeout(() => void worker.terminate(), 2000).unref();
+    },
+  };
+}
