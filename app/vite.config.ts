@@ -45,11 +45,29 @@ function localFonts(): Plugin {
   };
 }
 
+/**
+ * Each Vant component brings its own styles (Vant's per-component style modules), so a widget's CSS
+ * travels in the chunk of the page that uses it and the start loads only the start's widgets.
+ * Vant's shared rules (variables, normalize, animations, hairlines) come from platform/ui/vant-style.
+ */
+function vantStyles(): Plugin {
+  return {
+    name: 'qiyu-vant-styles',
+    transform(code, id) {
+      const file = id.replace(/\?.*$/, '');
+      if (!/[\\/]vant[\\/]es[\\/][\w-]+[\\/]index\.mjs$/.test(file) || !existsSync(join(file, '..', 'style', 'index.mjs'))) return null;
+      return { code: `import "./style/index.mjs";\n${code}`, map: null };
+    },
+  };
+}
+
 const api = process.env.QIYU_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), localFonts(), serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url))), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(), localFonts(), serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url)), [/[\\/]pages[\\/]show-modal[\\/]show-modal\.vue$/]), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Vant stays unbundled in development too, so each component's style import is added there as well
+  optimizeDeps: { exclude: ['vant'] },
   server: {
     port: 5173,
     proxy: {

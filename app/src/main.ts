@@ -1,7 +1,7 @@
 // Start of the app: register the pages and the tab bar, run the App's launch, then draw the stack.
 import { createApp } from 'vue';
 import { PlatformRoot, configureTabBar, registerPages, setEntry } from '@/platform/nav';
-import { buildRegistry } from '@/shell/registry';
+import { buildRegistry, warmDialogPage } from '@/shell/registry';
 import { TAB_BAR } from '@/shell/tab-bar';
 import { appSettings } from '@/shell/settings';
 import { onLaunch } from '@/shell/app';
@@ -12,3 +12,4 @@ configureTabBar(TAB_BAR);
 setEntry(appSettings.entry);
 onLaunch();
 createApp(PlatformRoot).mount('#app');
+warmDialogPage();

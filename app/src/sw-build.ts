@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
-export function serviceWorker(source: string): Plugin {
+/** `keep`: modules loaded on demand whose chunks the shell needs without the service (the dialog page) */
+export function serviceWorker(source: string, keep: RegExp[] = []): Plugin {
   return {
     name: 'qiyu-service-worker',
     apply: 'build',
@@ -22,7 +23,9 @@ export function serviceWorker(source: string): Plugin {
         meta?.importedCss.forEach((f) => shell.add(`/${f}`));
         meta?.importedAssets.forEach((f) => shell.add(`/${f}`));
       };
-      for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && (item.isEntry || keep.some((k) => k.test(item.facadeModuleId ?? '')))) visit(item.fileName);
+      }
       shell.add('/manifest.webmanifest');
       const list = [...shell].sort();
       const html = bundle['index.html'];

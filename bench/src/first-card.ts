@@ -11,6 +11,20 @@ interface Load {
   ms: number;
   bytes: number;
   jsBytes: number;
+  /** every request that finished before the first card, in the order it started */
+  waterfall: Fetch[];
+}
+
+interface Fetch {
+  url: string;
+  type: string;
+  bytes: number;
+  /** ms after the navigation: asked, first byte, last byte */
+  start: number;
+  head: number;
+  end: number;
+  /** what asked for it (the script or document that started it) */
+  by: string;
 }
 
 function claims(token: string): { uid: string; expire: number } {
@@ -43,17 +57,43 @@ async function once(url: string, token: string): Promise<Load> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const types = new Map<string, string>();
     const sizes: { id: string; bytes: number; at: number }[] = [];
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-    cdp.on('Network.loadingFinished', (e) => sizes.push({ id: e.requestId, bytes: e.encodedDataLength, at: Date.now() }));
+    // CDP timestamps are seconds on the browser's monotonic clock; the first request is the navigation
+    const asked = new Map<string, { url: string; t: number; by: string }>();
+    const heads = new Map<string, number>();
+    const ends = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const by = e.initiator.url ?? e.initiator.stack?.callFrames[0]?.url ?? e.initiator.type;
+      // a call's action says which of the start's calls it is
+      const body = e.request.postData ?? '';
+      const action = /"action":"([^"]+)"/.exec(body)?.[1] ?? /"collection":"([^"]+)"/.exec(body)?.[1];
+      if (!asked.has(e.requestId)) asked.set(e.requestId, { url: e.request.url + (action ? ` ${action}` : ''), t: e.timestamp, by });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      types.set(e.requestId, e.type);
+      heads.set(e.requestId, e.timestamp);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      sizes.push({ id: e.requestId, bytes: e.encodedDataLength, at: Date.now() });
+      ends.set(e.requestId, e.timestamp);
+    });
     await page.goto(url + '/');
     await page.locator('.post-card').first().waitFor({ timeout: 60_000 });
     const seen = Date.now();
     const ms = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
     const before = sizes.filter((s) => s.at <= seen);
+    const t0 = Math.min(...[...asked.values()].map((a) => a.t));
+    const rel = (t: number | undefined) => (t === undefined ? NaN : Math.round((t - t0) * 1000));
+    const short = (u: string) => (u.startsWith('data:') ? u.slice(0, 24) + '…' : u.replace(url, ''));
+    const waterfall = before
+      .map((s) => ({ s, a: asked.get(s.id) }))
+      .filter((x): x is { s: (typeof before)[number]; a: { url: string; t: number; by: string } } => !!x.a)
+      .map(({ s, a }) => ({ url: short(a.url), type: types.get(s.id) ?? '?', bytes: s.bytes, start: rel(a.t), head: rel(heads.get(s.id)), end: rel(ends.get(s.id)), by: short(a.by) }))
+      .sort((x, y) => x.start - y.start);
     return {
       ms,
       bytes: before.reduce((n, s) => n + s.bytes, 0),
       jsBytes: before.filter((s) => types.get(s.id) === 'Script').reduce((n, s) => n + s.bytes, 0),
+      waterfall,
     };
   } finally {
     await browser.close();
@@ -66,6 +106,11 @@ export async function firstCard(url: string, token: string): Promise<Result[]> {
   loads.sort((a, b) => a.ms - b.ms);
   const mid = loads[Math.floor(loads.length / 2)];
   const kb = (n: number) => n / 1024;
+  // BENCH_WATERFALL=1: what the median run fetched before its first card, and when
+  if (process.env.BENCH_WATERFALL) {
+    console.log(`first card at ${Math.round(mid.ms)} ms; start / first byte / last byte (ms), bytes on the wire, type, what asked`);
+    for (const f of mid.waterfall) console.log(`${String(f.start).padStart(6)} ${String(f.head).padStart(6)} ${String(f.end).padStart(6)} ${String(f.bytes).padStart(8)}  ${f.type.padEnd(10)} ${f.url}  <- ${f.by}`);
+  }
   return [
     {
       name: 'first post card in Chromium (4x CPU, 1.6 Mbps down, 150 ms latency, nothing cached)',

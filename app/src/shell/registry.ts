@@ -6,7 +6,7 @@ import { upgradePages } from '@/modules/upgrade';
 import { payPages } from '@/modules/pay';
 import { chatPages } from '@/modules/chat';
 import { PAGE_TABLE, rowOf } from './page-table';
-import ShowModalPage from '@/pages/show-modal/show-modal.vue';
+import EntryPage from '@/pages/index/square.vue';
 import { SHOW_MODAL_ROUTE } from './show-modal';
 
 type Loader = PageConfig['component'];
@@ -18,9 +18,37 @@ const APP_PAGES: Record<string, Loader> = Object.fromEntries(
   Object.entries(pageFiles).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 );
 
-// Pages every failure path needs ship with the app: with the service unreachable a page fetched on
-// demand may never arrive, and the failure would go unshown.
-const WITH_THE_APP: Record<string, Loader> = { [SHOW_MODAL_ROUTE]: async () => ({ default: ShowModalPage }) };
+// The dialog page is no part of the first screen, but every failure path needs it, also once the
+// service is gone: it is fetched as soon as the start is over (see warmDialogPage) and the service
+// worker keeps it for a start without the service.
+let dialogPage: Promise<{ default: Component }> | null = null;
+export function loadDialogPage(): Promise<{ default: Component }> {
+  dialogPage ??= import('@/pages/show-modal/show-modal.vue').catch((e: unknown) => {
+    dialogPage = null;
+    throw e;
+  });
+  return dialogPage;
+}
+
+/** How long after the launch the dialog page is fetched at the latest: the first card comes first. */
+export const DIALOG_WARM_MS = 2500;
+
+/** Fetches the dialog page at the first touch or DIALOG_WARM_MS after the launch, whichever is first. */
+export function warmDialogPage(target: Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout'> = window): void {
+  const go = () => {
+    target.removeEventListener('pointerdown', go, true);
+    loadDialogPage().catch((e: unknown) => console.warn('[registry] the dialog page could not be fetched yet', e));
+  };
+  target.addEventListener('pointerdown', go, true);
+  target.setTimeout(go, DIALOG_WARM_MS);
+}
+
+// The page the app opens on comes in the app's own chunk: the first screen needs no second round of
+// fetches.
+const WITH_THE_APP: Record<string, Loader> = {
+  [SHOW_MODAL_ROUTE]: loadDialogPage,
+  'pages/index/square': async () => ({ default: EntryPage }),
+};
 
 /** A route's config: the module's own page config (when it is a module page) under the table's row. */
 export function buildRegistry(): PageConfig[] {
