@@ -1,6 +1,8 @@
 // Requests per second through a real socket: the compiled service (as `npm start` runs it, default
 // logging) on the seeded store, against a bare Fastify route, both in processes of their own, the
-// load from autocannon's worker threads; at 10, 50 and 200 connections.
+// load from autocannon's worker threads; at 10, 50 and 200 connections. Each route is paired with a
+// run of the bare route just before it, sent the same path, headers and body, so a change in the
+// machine's load during the run shifts both sides of a ratio alike.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -10,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CONNECTIONS = [10, 50, 200];
+// BENCH_CONNECTIONS=50 (or 10,50): fewer rounds while working on one figure
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50,200').split(',').map(Number);
 
 interface Load {
   rps: number;
@@ -18,8 +21,8 @@ interface Load {
   p99: number;
 }
 
-async function load(url: string, connections: number, body: string, headers: Record<string, string> = {}): Promise<Load> {
-  const r = await autocannon({ url, connections, workers: 4, duration: 4, method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
+async function load(url: string, connections: number, body: string, headers: Record<string, string> = {}, duration = 4): Promise<Load> {
+  const r = await autocannon({ url, connections, workers: 4, duration, method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
@@ -69,18 +72,31 @@ export async function throughput(serviceUrl: string, token: string, post: string
   ];
   const out: Result[] = [];
   try {
+    for (const r of routes) {
+      // every answer is HTTP 200, failures included: one look at the body that the call succeeds
+      const answer = (await (await fetch(fn, { method: 'POST', body: r.body, headers: { 'content-type': 'application/json', ...auth } })).json()) as { errCode: unknown; message?: string };
+      if (answer.errCode !== 0) throw new Error(`${r.name}: errCode ${String(answer.errCode)} ${answer.message ?? ''}`);
+      // a second of load first on both sides, so neither is measured while its code is still being compiled
+      await load(`http://127.0.0.1:${bare.port}/api/fn/qiyu-link-app`, 10, r.body, auth, 1);
+      await load(fn, 10, r.body, auth, 1);
+    }
     for (const c of CONNECTIONS) {
-      const base = await load(`http://127.0.0.1:${bare.port}/echo`, c, '{}');
-      out.push({ name: `bare Fastify route, ${c} connections`, value: base.rps, unit: `req/s (p50 ${base.p50} ms, p99 ${base.p99} ms)` });
+      const bareRuns: Load[] = [];
+      const rows: Result[] = [];
       for (const r of routes) {
+        const base = await load(`http://127.0.0.1:${bare.port}/api/fn/qiyu-link-app`, c, r.body, auth);
         const got = await load(fn, c, r.body, auth);
+        bareRuns.push(base);
         const share = got.rps / base.rps;
         const judged = c === 50 && r.floor > 0;
-        out.push({
-          name: `${r.name} ÷ bare, ${c} connections`, value: share, unit: `(${Math.round(got.rps)} req/s, p50 ${got.p50} ms, p99 ${got.p99} ms)`,
+        rows.push({
+          name: `${r.name} ÷ bare, ${c} connections`, value: share,
+          unit: `(${Math.round(got.rps)} req/s against ${Math.round(base.rps)}, p50 ${got.p50} ms, p99 ${got.p99} ms)`,
           ...(judged ? { budget: r.floor, floor: true, pass: share >= r.floor } : {}),
         });
       }
+      const mean = (f: (l: Load) => number) => bareRuns.reduce((a, l) => a + f(l), 0) / bareRuns.length;
+      out.push({ name: `bare Fastify route, ${c} connections`, value: mean((l) => l.rps), unit: `req/s, mean of ${bareRuns.length} runs (p50 ${mean((l) => l.p50).toFixed(1)} ms, p99 ${mean((l) => l.p99).toFixed(1)} ms)` }, ...rows);
     }
   } finally {
     bare.stop();

@@ -1,5 +1,6 @@
 // Headers every answer carries, and the time a request body may take to arrive.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { ErrorCode } from '@qiyu/contract';
 
 /** The app and the service pages run only this origin's scripts and cannot be framed by others. */
@@ -82,20 +83,42 @@ export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: num
     else done();
   });
 
-  // A body must arrive in full within its deadline: the socket of a slow one is closed.
+  // A body must arrive in full within its deadline: the socket of a slow one is closed. One sweep
+  // for all requests instead of a timer and three listeners each: most bodies are complete before
+  // the first sweep sees them.
+  const pending = new Map<IncomingMessage, { at: number; url: string; log: FastifyBaseLogger }>();
+  const every = Math.max(25, Math.min(1000, Math.floor(Math.min(bodyDeadline, UPLOAD_DEADLINE_MS) / 4)));
+  let sweep: NodeJS.Timeout | null = null;
+  const sweepOnce = () => {
+    const t = Date.now();
+    for (const [raw, p] of pending) {
+      if (raw.complete || raw.destroyed) pending.delete(raw);
+      else if (t >= p.at) {
+        pending.delete(raw);
+        p.log.info({ url: p.url }, 'request body too slow, connection closed');
+        raw.destroy();
+      }
+    }
+    if (!pending.size && sweep) {
+      clearInterval(sweep);
+      sweep = null;
+    }
+  };
   app.addHook('onRequest', (req, _reply, done) => {
     const raw = req.raw;
-    if (raw.method === 'GET' || raw.method === 'HEAD') return done();
+    if (raw.method === 'GET' || raw.method === 'HEAD' || raw.complete) return done();
     const ms = req.url.startsWith('/api/upload') ? UPLOAD_DEADLINE_MS : bodyDeadline;
-    const timer = setTimeout(() => {
-      req.log.info({ url: req.url }, 'request body too slow, connection closed');
-      raw.destroy();
-    }, ms);
-    timer.unref();
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    raw.once('close', clear);
-    raw.once('error', clear);
+    pending.set(raw, { at: Date.now() + ms, url: req.url, log: req.log });
+    if (!sweep) {
+      sweep = setInterval(sweepOnce, every);
+      sweep.unref();
+    }
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    if (sweep) clearInterval(sweep);
+    sweep = null;
+    pending.clear();
     done();
   });
 }

@@ -43,6 +43,12 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
     return known.get(tokenId)!;
   };
 
+  // Tokens whose signature and claims already checked out, so a repeat call skips the HMAC and the
+  // parse. Only the signature work is cached: expiry and the record (revocation) are checked on
+  // every call below.
+  const verified = new Map<string, AuthInfo>();
+  const VERIFIED_MAX = 20_000;
+
   const revokeListeners: ((ids: string[]) => void)[] = [];
   const revoked = (ids: string[]) => {
     if (ids.length) for (const l of revokeListeners) l(ids);
@@ -61,6 +67,16 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
     },
     verify(token) {
       if (typeof token !== 'string' || token.length > 512) return null;
+      const current = now();
+      const seen = verified.get(token);
+      if (seen) {
+        if (seen.expire <= current) {
+          verified.delete(token);
+          return null;
+        }
+        const rec = record(seen.tokenId);
+        return rec && rec.user_id === seen.uid && rec.expire > current ? seen : null;
+      }
       const dot = token.indexOf('.');
       if (dot <= 0) return null;
       const body = token.slice(0, dot);
@@ -75,11 +91,13 @@ export function createTokenService(store: Store, secret: string, ttlDays: number
       }
       const { u, t, e } = claims;
       if (typeof u !== 'string' || typeof t !== 'string' || typeof e !== 'number') return null;
-      const current = now();
       if (e <= current) return null;
       const rec = record(t);
       if (!rec || rec.user_id !== u || rec.expire <= current) return null;
-      return { uid: u, tokenId: t, expire: e };
+      const auth: AuthInfo = Object.freeze({ uid: u, tokenId: t, expire: e });
+      if (verified.size >= VERIFIED_MAX) verified.clear();
+      verified.set(token, auth);
+      return auth;
     },
     nearExpiry(auth) {
       return auth.expire - now() < DAY;

@@ -1,10 +1,10 @@
 // "square/get" (one post for the detail page) and "square/view" (its view counter).
 import { z } from 'zod';
-import { ErrorCode, SQUARE_COLLECTION } from '@qiyu/contract';
+import { ErrorCode, SQUARE_COLLECTION, USER_COLLECTION, type SquarePost } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
-import { canSeePost } from '../../../modules/visibility/index.js';
-import { isBlockedEither } from '../../../modules/relations/index.js';
+import { canSeePost, publicUser } from '../../../modules/visibility/index.js';
+import { BLACKLIST, FOLLOW, relationOf } from '../../../modules/relations/index.js';
 import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 
@@ -14,9 +14,16 @@ defineAppAction('square/get', {
   handler: ({ uid, data, store, baseUrl }) => {
     const post = store.get(SQUARE_COLLECTION, data.id);
     if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+    const author = String(post.user_id);
+    // the two links between viewer and author answer both the blacklist and the friendship
+    const mine = uid ? relationOf(store, uid, author) : 0;
+    const theirs = uid ? relationOf(store, author, uid) : 0;
     // a direct link must not reach past a blacklist, whichever side wrote it
-    if (uid && isBlockedEither(store, uid, String(post.user_id))) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
-    return postsFor(store, [post], uid, baseUrl, { withAuthor: true })[0];
+    if (mine === BLACKLIST || theirs === BLACKLIST) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+    const view = postsFor(store, [post], uid, baseUrl, { withAuthor: false })[0];
+    const doc = author ? store.get(USER_COLLECTION, author) : null;
+    view.user_id = [doc ? publicUser(doc, uid, mine === FOLLOW && theirs === FOLLOW, baseUrl) : { _id: author }] as SquarePost['user_id'];
+    return view;
   },
 });
 
