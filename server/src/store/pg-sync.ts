@@ -3,6 +3,8 @@
 // before it returns.
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
+const SPIN_MS = 0.3;
+
 export class PgError extends Error {
   constructor(message: string, readonly code?: string) {
     super(message);
@@ -45,6 +47,11 @@ export function createPgSync(url: string, setup: string[] = [], timeoutMs = 60_0
       if (left <= 0) {
         lost = true;
         throw new PgError('database did not answer in time');
+      }
+      // most answers come within a fraction of a millisecond: a short spin spares the wake-up of a sleeping thread
+      if (Atomics.load(signal, 0) !== n) {
+        const spinUntil = performance.now() + SPIN_MS;
+        while (Atomics.load(signal, 0) !== n && performance.now() < spinUntil);
       }
       const seen = Atomics.load(signal, 0);
       if (seen !== n) Atomics.wait(signal, 0, seen, left);

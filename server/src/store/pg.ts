@@ -195,6 +195,8 @@ export class PgDriver implements Driver {
   readonly schema: string;
   private db: PgSync;
   private known = new Set<string>();
+  /** collections with a unique index: only their updates can be refused */
+  private uniques = new Set<string>();
   private depth = 0;
   private lockKey: number;
   private changed = 0;
@@ -220,8 +222,11 @@ export class PgDriver implements Driver {
   ensure(collection: string, indexes: IndexSpec[]): void {
     const t = this.createTable(collection);
     const keep = new Set<string>();
+    if (indexes.some((ix) => ix.unique)) this.uniques.add(collection);
+    else this.uniques.delete(collection);
     for (const ix of indexes) {
-      const exprs = ix.paths.map((p) => (isId(p) ? 'id' : val(p)));
+      // a missing field sorts first going up (as in the queries' ORDER BY), so a scan either way serves an order
+      const exprs = ix.paths.map((p) => (isId(p) ? 'id' : `${val(p)} NULLS FIRST`));
       // seq after the fields, so ties keep insertion order inside the index
       const cols = ix.unique ? exprs : [...exprs, 'seq'];
       const name = `ix_${createHash('sha1').update(`${collection}|${ix.unique}|${cols.join(',')}`).digest('hex').slice(0, 16)}`;
@@ -326,7 +331,7 @@ export class PgDriver implements Driver {
     const t = this.table(collection);
     const body = JSON.stringify(doc);
     const run = () => this.guard(() => this.db.run(`UPDATE ${t} SET doc = $1::jsonb, body = $2 WHERE id = $3`, [jsonbText(doc, body), body, cleanText(doc._id)]));
-    if (this.depth === 0) run();
+    if (this.depth === 0 || !this.uniques.has(collection)) run();
     else {
       // a refused update (a unique key taken) must not end the transaction around it
       this.db.run('SAVEPOINT qy_replace');

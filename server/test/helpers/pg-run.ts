@@ -3,7 +3,7 @@
 // a fresh schema dropped when it closes; a service's data folder gets the folder's schema.
 import { vi } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import type { CollectionDef } from '../../src/store/types.js';
 import type { StoreOptions } from '../../src/store/store.js';
 // @ts-expect-error plain JavaScript helper shared with child processes
@@ -18,7 +18,12 @@ vi.mock('../../src/store/index.js', async (importOriginal) => {
     ...real,
     createStore(file: string, defs: CollectionDef[] = [], opts: StoreOptions = {}) {
       const memory = file === ':memory:' || file === '';
-      const schema = memory ? `m_${randomBytes(10).toString('hex')}` : `f_${createHash('sha1').update(resolve(file)).digest('hex').slice(0, 24)}`;
+      // DATA_DIR/qiyu.db is the service's own store: the folder's schema
+      const schema = memory
+        ? `m_${randomBytes(10).toString('hex')}`
+        : basename(file) === 'qiyu.db'
+          ? (schemaForDir(dirname(resolve(file))) as string)
+          : `f_${createHash('sha1').update(resolve(file)).digest('hex').slice(0, 24)}`;
       const store = real.createPgStore(url, defs, { ...opts, schema });
       if (memory) {
         const close = store.close.bind(store);

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
-describe('backup and restore', () => {
+describe.skipIf(!!process.env.DATABASE_URL)('backup and restore', () => { // copies the SQLite file; a PostgreSQL store is backed up with its own tools
   it('under write load: every record acknowledged before the backup began is in the restored folder', async () => {
     const data = join(root, 'live');
     const { users, post } = await prepare(data, (app) => {
