@@ -260,7 +260,10 @@ function databaseOf(optional: (n: string) => string, get: (n: string) => string)
   // the address may hold a password, so a bad one is never echoed
   if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
   const schema = get('DATABASE_SCHEMA');
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new ConfigError(`DATABASE_SCHEMA must be a lower-case identifier (got "${schema.slice(0, 70)}")`);
+  // names beginning pg_ are PostgreSQL's own
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema) || schema.startsWith('pg_')) {
+    throw new ConfigError(`DATABASE_SCHEMA must be a lower-case identifier not beginning with pg_ (got "${schema.slice(0, 70)}")`);
+  }
   return { url, schema };
 }
 

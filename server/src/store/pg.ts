@@ -204,7 +204,7 @@ export class PgDriver implements Driver {
 
   constructor(url: string, opts: PgOptions = {}) {
     const schema = opts.schema ?? 'public';
-    if (!SCHEMA_RE.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier');
+    if (!SCHEMA_RE.test(schema) || schema.startsWith('pg_')) throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier not beginning with pg_');
     this.schema = schema;
     this.lockKey = createHash('sha1').update(schema).digest().readInt32BE(0);
     this.db = createPgSync(url, [`SET search_path TO ${quoteIdent(schema)}`]);

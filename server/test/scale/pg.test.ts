@@ -1,0 +1,93 @@
+// The PostgreSQL driver where it differs from the embedded one: several processes writing one schema
+// keep the guarantees the actions rely on (read, then write, inside one transaction), texts
+// PostgreSQL cannot hold in JSONB are kept exactly, and each schema is a store of its own.
+// Runs in the PostgreSQL run (npm run test:pg sets DATABASE_URL).
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { createPgStore, type DocStore, type PgDriver, type Store } from '../../src/store/index.js';
+import { noteSkip } from './engines.js';
+
+const url = process.env.DATABASE_URL ?? '';
+if (!url) noteSkip('PostgreSQL driver', 'DATABASE_URL is not set (npm run test:pg sets it)');
+
+const index = fileURLToPath(new URL('../../src/store/index.ts', import.meta.url));
+const LIKES = [{ name: 'likes', indexes: [{ fields: ['user_id', 'target_id'] }], access: { read: false as const } }];
+const opened: (Store & DocStore)[] = [];
+function open(schema = `x_${randomBytes(8).toString('hex')}`, defs = LIKES): Store & DocStore {
+  const s = createPgStore(url, defs, { schema });
+  opened.push(s);
+  return s;
+}
+afterAll(() => {
+  for (const s of opened) {
+    (s.driver as PgDriver).dropSchema();
+    s.close();
+  }
+});
+
+/** a process that, for each pair, likes it unless a like is there already, as the like action does */
+function liker(schema: string, pairs: number, rounds: number): Promise<number> {
+  const code = `
+    const { createPgStore } = await import(${JSON.stringify(index)});
+    const s = createPgStore(process.env.URL, ${JSON.stringify(LIKES)}, { schema: process.env.SCHEMA });
+    let made = 0;
+    for (let r = 0; r < ${rounds}; r++) for (let p = 0; p < ${pairs}; p++) {
+      s.transaction(() => {
+        const where = { user_id: 'u' + p, target_id: 't' + p };
+        if (s.count('likes', where) === 0) { s.insert('likes', { ...where, at: process.pid }); made++; }
+      });
+    }
+    s.close();
+    console.log(made);`;
+  return new Promise((res, rej) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { env: { ...process.env, URL: url, SCHEMA: schema }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (b) => (out += b));
+    child.stderr.on('data', (b) => (err += b));
+    child.once('exit', (c) => (c === 0 ? res(Number(out.trim())) : rej(new Error(`liker exited ${c}: ${err}`))));
+  });
+}
+
+describe.skipIf(!url)('PostgreSQL driver', () => {
+  it('four processes liking the same pairs at once leave one like per pair', async () => {
+    const schema = `x_${randomBytes(8).toString('hex')}`;
+    const store = open(schema);
+    const made = await Promise.all([1, 2, 3, 4].map(() => liker(schema, 40, 3)));
+    const rows = store.find('likes', {}, { limit: 1000 });
+    expect(rows).toHaveLength(40);
+    expect(new Set(rows.map((r) => `${r.user_id}|${r.target_id}`)).size).toBe(40);
+    expect(made.reduce((a, b) => a + b, 0)).toBe(40);
+  }, 60_000);
+
+  it.each([
+    ['a NUL character', 'a\u0000b'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['a backslash before u0000', 'c\\u0000d'],
+    ['a quote and a dollar', `it's $1 'quoted'`],
+  ])('keeps %s exactly and finds it', (_name, text) => {
+    const s = open(undefined, [{ name: 'notes', access: { read: false } }] as never);
+    const id = s.insert('notes', { text, nested: { [`k${text.length}`]: [text] } });
+    expect(s.get('notes', id)).toEqual({ _id: id, text, nested: { [`k${text.length}`]: [text] } });
+    expect(s.find('notes', { text }).map((d) => d._id)).toEqual([id]);
+    expect(s.count('notes', { text: { $neq: text } })).toBe(0);
+  });
+
+  it('each schema is a store of its own, gone when dropped', () => {
+    const a = open();
+    const b = open();
+    a.insert('likes', { user_id: 'u', target_id: 't' });
+    expect(b.count('likes')).toBe(0);
+    const again = createPgStore(url, LIKES, { schema: (a.driver as PgDriver).schema });
+    expect(again.count('likes')).toBe(1);
+    again.close();
+    const schema = (b.driver as PgDriver).schema;
+    (b.driver as PgDriver).dropSchema();
+    const fresh = createPgStore(url, LIKES, { schema });
+    expect(fresh.count('likes')).toBe(0);
+    opened.splice(opened.indexOf(b), 1, fresh);
+    b.close();
+  });
+});
