@@ -209,9 +209,9 @@ export const collections: CollectionDef[] = [
   {
     name: RELATION_COLLECTION,
     // the other side last: a user's follows among given ids, or their followers among them, are
-    // answered from the index
+    // answered from the index (with the id, so a read of the links never opens a document)
     indexes: [
-      { fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation', 'user_id'] }, { fields: ['user_id', 'relation', 'target_id'] },
+      { fields: ['user_id', 'target_id'], unique: true }, { fields: ['target_id', 'relation', 'user_id', '_id'] }, { fields: ['user_id', 'relation', 'target_id', '_id'] },
       // the follow, fan and blacklist lists are paged newest first straight from these
       { fields: ['user_id', 'relation', 'create_time', '_id'] }, { fields: ['target_id', 'relation', 'create_time', '_id'] },
     ],

@@ -193,7 +193,10 @@ function rowDoc(q: Query, row: unknown[]): StoredDoc {
     const v = row[1 + i * 2];
     const t = row[2 + i * 2];
     if (t === null || isId(p)) return;
-    setPath(out, p, t === 'object' || t === 'array' ? JSON.parse(v as string) : t === 'true' ? true : t === 'false' ? false : t === 'null' ? null : v);
+    const value = t === 'object' || t === 'array' ? JSON.parse(v as string) : t === 'true' ? true : t === 'false' ? false : t === 'null' ? null : v;
+    // a checked top-level name cannot be __proto__: assigned directly, nested paths built
+    if (p.length === 1 && typeof p[0] === 'string') out[p[0]] = value;
+    else setPath(out, p, value);
   });
   return out as StoredDoc;
 }
@@ -377,22 +380,20 @@ export class SqliteDriver implements Driver {
   }
 
   /**
-   * The page from the newest rows of the range, or null when they may not hold it. A short look
-   * first, then the full window: where the values' rows are dense the first one holds the page.
+   * The page from the newest rows of the range, or null when they may not hold it. The look stops
+   * at the page's last row, so a dense range costs only the rows up to it.
    */
   private windowPage(q: Query, s: SplitIn): StoredDoc[] | null {
-    for (const window of new Set([Math.max(1, Math.floor(this.splitWindow / 8)), this.splitWindow])) {
-      const c = new Compiler();
-      const rows = this.stmt(windowSql(q, s, window, c)).pluck().all(...c.params) as string[];
-      if (rows.length < q.limit!) {
-        // short: exact only when the whole range fits in the window
-        const k = new Compiler();
-        const n = this.stmt(`SELECT count(*) FROM (SELECT 1 FROM ${this.table(q.collection)} WHERE ${k.cond(s.rest)}${limitSql(window)})`).pluck().get(...k.params) as number;
-        if (n >= window) continue;
-      }
-      return rows.map((d) => JSON.parse(d) as StoredDoc);
+    const window = this.splitWindow;
+    const c = new Compiler();
+    const rows = this.stmt(windowSql(q, s, window, c)).pluck().all(...c.params) as string[];
+    if (rows.length < q.limit!) {
+      // short: exact only when the whole range fits in the window
+      const k = new Compiler();
+      const n = this.stmt(`SELECT count(*) FROM (SELECT 1 FROM ${this.table(q.collection)} WHERE ${k.cond(s.rest)}${limitSql(window)})`).pluck().get(...k.params) as number;
+      if (n >= window) return null;
     }
-    return null;
+    return rows.map((d) => JSON.parse(d) as StoredDoc);
   }
 
   /** one seek per value for its first rows, merged here: never every row of every value */

@@ -104,6 +104,8 @@ export class DocStore implements Store {
     };
     if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
     const stored = this.driver.find(q);
+    // fields under their own names from fresh documents: kept without copying them again
+    if (q.fields && spec.fields!.every((f) => f.out === f.path)) return stored.map((d) => pick(d, q.fields!));
     const docs = spec.view ? stored.map(spec.view) : stored;
     const joined = spec.join ? this.joinLists(docs, spec.join) : undefined;
     return docs.map((d, i) => {
@@ -327,6 +329,19 @@ function checkCount(v: unknown, name: string): number | undefined {
 }
 
 export { checkCount };
+
+/** `_id` and the fields at these paths of a document the caller owns (no copies) */
+function pick(doc: Record<string, unknown>, fields: Path[]): Record<string, unknown> {
+  const out: Record<string, unknown> = { _id: doc._id };
+  for (const p of fields) {
+    const v = getPath(doc, p);
+    if (v === undefined) continue;
+    // checked paths never name __proto__, so a plain assignment is safe
+    if (p.length === 1 && typeof p[0] === 'string') out[p[0]] = v;
+    else setPath(out, p, v);
+  }
+  return out;
+}
 
 function compareBy(a: Record<string, unknown>, b: Record<string, unknown>, order: OrderKey[]): number {
   for (const o of order) {

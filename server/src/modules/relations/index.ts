@@ -3,6 +3,7 @@
 // sides from each other whoever wrote it.
 import { RELATION_COLLECTION } from '@qiyu/contract';
 import type { Store } from '../../store/types.js';
+import { MAX_IN } from '../../store/model.js';
 
 export const FOLLOW = 1;
 export const BLACKLIST = 2;
@@ -39,6 +40,55 @@ export function friendsOf(store: Store, uid: string, candidates?: string[]): str
   return store
     .find(RELATION_COLLECTION, { user_id: { $in: followed }, target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }] })
     .map((r) => String(r.user_id));
+}
+
+/** What a list needs of its reader's links, read once per call and shared by every part of it. */
+export interface ReaderLinks {
+  /** users the reader follows (never the reader) */
+  following: string[];
+  /** the followed users who follow back */
+  friends: string[];
+  /** blacklisted either way */
+  blocked: Set<string>;
+}
+
+const NO_LINKS: ReaderLinks = { following: [], friends: [], blocked: new Set() };
+
+/**
+ * The reader's follows, friends and blacklists in three index-only reads: the reader's own links,
+ * then who follows back (the reader's followers when there are few, else a look-up of each
+ * followed user) and who blacklisted the reader.
+ */
+export function readerLinks(store: Store, uid: string): ReaderLinks {
+  if (!uid) return { ...NO_LINKS, blocked: new Set() };
+  const following: string[] = [];
+  const blocked = new Set<string>();
+  for (const r of store.find(RELATION_COLLECTION, { user_id: uid }, { field: [{ name: 'target_id' }, { name: 'relation' }] })) {
+    const target = String(r.target_id);
+    if (target === uid) continue;
+    if (r.relation === FOLLOW) following.push(target);
+    else if (r.relation === BLACKLIST) blocked.add(target);
+  }
+  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) blocked.add(String(r.user_id));
+  return { following, friends: followBack(store, uid, following), blocked };
+}
+
+/** which of `followed` follow `uid` back */
+function followBack(store: Store, uid: string, followed: string[]): string[] {
+  if (!followed.length) return [];
+  // the reader's followers, while they are not many more than the follows; past that one seek per follow
+  const cap = followed.length * 4 + 50;
+  const fans = store.find(RELATION_COLLECTION, { target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }], limit: cap });
+  if (fans.length < cap) {
+    const set = new Set(followed);
+    return fans.map((r) => String(r.user_id)).filter((u) => set.has(u));
+  }
+  const out: string[] = [];
+  for (let i = 0; i < followed.length; i += MAX_IN) {
+    const part = followed.slice(i, i + MAX_IN);
+    for (const r of store.find(RELATION_COLLECTION, { user_id: { $in: part }, target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }] })) out.push(String(r.user_id));
+  }
+  return out;
 }
 
 /** The link `a` wrote to `b`. */

@@ -76,12 +76,15 @@ export function publicUser(doc: Doc, viewer: string, friend: boolean, base: stri
   return userView(doc, viewer, { friend, base, coordinates: true });
 }
 
-/** The public records of `ids` for `viewer`, by id; friendship is read once for all of them. */
-export function publicUsersById(store: Store, ids: string[], viewer: string, base: string): Map<string, Record<string, unknown>> {
+/**
+ * The public records of `ids` for `viewer`, by id; friendship is read once for all of them, or
+ * taken from `friends` (all of the viewer's friends) when the caller has read it already.
+ */
+export function publicUsersById(store: Store, ids: string[], viewer: string, base: string, known?: ReadonlySet<string>): Map<string, Record<string, unknown>> {
   const unique = [...new Set(ids.filter(Boolean))];
   const map = new Map<string, Record<string, unknown>>();
   if (!unique.length) return map;
-  const friends = new Set(friendsOf(store, viewer, unique.filter((u) => u !== viewer)));
+  const friends = known ?? new Set(friendsOf(store, viewer, unique.filter((u) => u !== viewer)));
   for (const u of store.find(USER_COLLECTION, { _id: { $in: unique } })) map.set(u._id, publicUser(u, viewer, friends.has(u._id), base));
   return map;
 }

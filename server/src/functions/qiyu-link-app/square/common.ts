@@ -38,6 +38,8 @@ export const squareType = z.enum(['image', 'rich'], { error: '内容类型应为
 interface ViewOptions {
   /** join the author as `user_id` */
   withAuthor: boolean;
+  /** the viewer's friends, when the caller has read them already */
+  friends?: ReadonlySet<string>;
 }
 
 /** Stored posts → records for `viewer`: absolute addresses, the viewer's like and collection flags. */
@@ -50,7 +52,7 @@ export function postsFor(store: Store, posts: Doc[], viewer: string, base: strin
     for (const l of store.find(LIKE_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) liked.add(String(l.target_id));
     for (const c of store.find(COLLECTION_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) collected.add(String(c.target_id));
   }
-  const authors = opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base) : null;
+  const authors = opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base, opts.friends) : null;
   return posts.map((p) => {
     const out: Record<string, unknown> = { ...p };
     if (Array.isArray(p.images)) out.images = p.images.map((i) => absoluteUrl(String(i), base));

@@ -30,6 +30,53 @@ const ORDER = [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', d
 const newerFirst = (a: Doc, b: Doc) => Number(b.create_time) - Number(a.create_time) || (a._id < b._id ? 1 : a._id > b._id ? -1 : 0);
 const byAuthors = (w: Where[]) => w.some((x) => typeof x.user_id === 'object' && x.user_id !== null && '$in' in x.user_id);
 
+type AuthorSet = { only: Set<string> | null; not: Set<string> };
+
+/** the author of `w` as a set it allows, when `w` names its author plainly */
+function authorTerm(w: Where, acc: AuthorSet): boolean {
+  const v = w.user_id;
+  if (typeof v === 'string') {
+    acc.only = new Set(acc.only ? (acc.only.has(v) ? [v] : []) : [v]);
+    return true;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const keys = Object.keys(v);
+  const list = (v as Record<string, unknown>)[keys[0]];
+  if (keys.length !== 1 || !Array.isArray(list) || !list.every((x) => typeof x === 'string')) return false;
+  if (keys[0] === '$in') acc.only = new Set(acc.only ? list.filter((x) => acc.only!.has(x)) : list);
+  else if (keys[0] === '$nin') for (const x of list) acc.not.add(x);
+  else return false;
+  return true;
+}
+
+/**
+ * The filters with their conditions on the author made one: the followed authors among the
+ * friends, less the blacklisted, read as one list (each IN is one more lookup table per row the
+ * query looks at). Null when no author is left.
+ */
+function narrowAuthors(filters: Where[]): Where[] | null {
+  const acc: AuthorSet = { only: null, not: new Set() };
+  const rest: Where[] = [];
+  for (const w of filters) {
+    if (!('user_id' in w)) {
+      rest.push(w);
+      continue;
+    }
+    const { user_id: _author, ...others } = w;
+    if (!authorTerm(w, acc)) {
+      rest.push(w);
+      continue;
+    }
+    if (Object.keys(others).length) rest.push(others);
+  }
+  if (acc.only) {
+    const left = [...acc.only].filter((u) => !acc.not.has(u));
+    if (!left.length) return null;
+    rest.push({ user_id: left.length === 1 ? left[0] : { $in: left } });
+  } else if (acc.not.size) rest.push({ user_id: { $nin: [...acc.not] } });
+  return rest;
+}
+
 /**
  * A page of the posts `viewer` may see among `filters`, newest first (ties by id). `query` names
  * the list (tab and filters) so cursors of different lists never mix.
@@ -45,7 +92,10 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
   // once `want` posts are in hand, the next branches need only posts as new as the last of them
   let since: Where[] = [];
   for (const branch of postBranches(viewer, friends)) {
-    const where = [branch, ...filters, ...after, ...since];
+    const authors = narrowAuthors([branch, ...filters]);
+    // no author the branch allows passes the filters
+    if (!authors) continue;
+    const where = [...authors, ...after, ...since];
     // an IN over authors looks through the branch's newest posts first, then reads each author's
     // newest from the author index and merges them: a plain IN sorts all of their posts
     const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { split: 'user_id' } : {}) });

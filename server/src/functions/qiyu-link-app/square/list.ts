@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ErrorCode, SQUARE_COLLECTION, type SquarePost, type Where } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
-import { blockedEither, followingOf, friendsOf, isBlockedEither, isFriend } from '../../../modules/relations/index.js';
+import { isBlockedEither, isFriend, readerLinks } from '../../../modules/relations/index.js';
 import { authorPostsWhere } from '../../../modules/visibility/index.js';
 import { feedPage } from './feed-page.js';
 import { paging, postsFor, squareType } from './common.js';
@@ -20,20 +20,16 @@ defineAppAction('square/list', {
     city: z.string().max(50).optional(),
   }),
   handler: ({ uid, data, store, baseUrl, now }) => {
+    // one read of the reader's links serves every branch, the filters and the authors' views
+    const links = readerLinks(store, uid);
     const and: Where[] = [];
-    let friends: string[];
     if (data.follow) {
       if (!uid) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
-      const following = followingOf(store, uid).filter((u) => u !== uid);
-      if (!following.length) return [];
-      friends = friendsOf(store, uid, following);
-      and.push({ user_id: { $in: following } });
-    } else {
-      friends = friendsOf(store, uid);
+      if (!links.following.length) return [];
+      and.push({ user_id: { $in: links.following } });
     }
     // a blacklist hides each side's posts from the other, whoever wrote it
-    const blocked = [...blockedEither(store, uid)];
-    if (blocked.length) and.push({ user_id: { $nin: blocked } });
+    if (links.blocked.size) and.push({ user_id: { $nin: [...links.blocked] } });
     if (data.city !== undefined) {
       const city = data.city.trim();
       if (!city) return [];
@@ -43,8 +39,8 @@ defineAppAction('square/list', {
     if (data.label_id) and.push({ label_id: data.label_id });
     else if (data.label_name) and.push({ label_name: data.label_name });
     const list = JSON.stringify([data.square_type, data.label_id, data.label_name, !!data.follow, data.city]);
-    const posts = feedPage(store, uid, friends, and, data.skip, data.limit, list);
-    const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true });
+    const posts = feedPage(store, uid, links.friends, and, data.skip, data.limit, list);
+    const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true, friends: new Set(links.friends) });
     // the diary and article lists carry the adverts aimed at the viewer, one a page
     if (data.follow || data.city !== undefined || data.label_id || data.label_name) return shown;
     return mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now()) as SquarePost[];
