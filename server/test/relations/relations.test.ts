@@ -3,7 +3,7 @@ import { RELATION_COLLECTION } from '@qiyu/contract';
 import { useTempStore } from '../helpers/temp-store.js';
 import {
   BLACKLIST, FOLLOW, blockedBy, blockedEither, followersOf, followingOf, friendsOf, isBlockedEither, isFriend,
-  relationOf, setRelation, type Relation,
+  readerLinks, relationOf, setRelation, type Relation,
 } from '../../src/modules/relations/index.js';
 
 const NOW = Date.UTC(2025, 0, 15, 2);
@@ -62,7 +62,19 @@ describe('reading relations', () => {
     expect([isBlockedEither(db.store, 'a', 'e'), isBlockedEither(db.store, 'e', 'a'), isBlockedEither(db.store, 'a', 'b')]).toEqual([true, true, false]);
   });
 
+  it.each([
+    ['a few followers', 0],
+    // more followers than the follows' look-up reads: friends found by one seek per follow
+    ['more followers than the look-up reads', 80],
+  ])("a reader's links in one read, with %s", (_name, extra) => {
+    for (let i = 0; i < extra; i++) setRelation(db.store, `fan${i}`, 'a', FOLLOW, NOW);
+    const links = readerLinks(db.store, 'a');
+    expect([links.following.sort(), links.friends, [...links.blocked].sort()]).toEqual([['b', 'c'], ['b'], ['e', 'f']]);
+    expect(readerLinks(db.store, 'd')).toEqual({ following: ['a'], friends: [], blocked: new Set() });
+  });
+
   it('nobody signed in has no relations', () => {
+    expect(readerLinks(db.store, '')).toEqual({ following: [], friends: [], blocked: new Set() });
     expect([followingOf(db.store, ''), friendsOf(db.store, ''), [...blockedEither(db.store, '')]]).toEqual([[], [], []]);
   });
 });

@@ -111,6 +111,20 @@ describe('who sees which post', () => {
     expect(await ids(viewers.stranger!)).toContain(posts['0/0']);
   });
 
+  it('a followed author who blacklisted the reader drops out of the following tab', async () => {
+    const fanOf = f.user();
+    const writer = f.user();
+    const kept = f.user();
+    f.follow(fanOf, writer);
+    f.follow(fanOf, kept);
+    // written straight to the store: the follow stays beside the other side's blacklist
+    f.store.insert('qiyu-link-relation', { user_id: writer.uid, target_id: fanOf.uid, relation: 2, create_time: 0 });
+    f.post(writer, { is_private: 0 });
+    const shown = f.post(kept, { is_private: 0 });
+    const r = await f.app('square/list', { follow: true, skip: 0, limit: 10 }, fanOf);
+    expect(r.data.map((p: any) => p._id)).toEqual([shown]);
+  });
+
   it('topic filters by label id, else by label name', async () => {
     const u = f.user();
     const a = f.post(u, { label_id: 'L1', label_name: '节气' });
