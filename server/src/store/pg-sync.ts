@@ -15,18 +15,18 @@ export interface PgSync {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): T[];
   /** rows as arrays, in the select's column order */
   raw(sql: string, params?: unknown[]): unknown[][];
-  /** rows changed by the statement */
-  run(sql: string, params?: unknown[]): number;
+  /** rows changed by the statement; `waitMs` for a statement that may take longer than usual (building an index) */
+  run(sql: string, params?: unknown[], waitMs?: number): number;
   close(): void;
 }
 
-/** `setup`: statements run once on connecting (search_path and the like) */
-export function createPgSync(url: string, setup: string[] = [], timeoutMs = 60_000): PgSync {
+/** `setup`: statements run on each connecting (search_path and the like); `name`: the connection's application_name */
+export function createPgSync(url: string, setup: string[] = [], name = 'qiyu', timeoutMs = 60_000): PgSync {
   const flag = new SharedArrayBuffer(4);
   const signal = new Int32Array(flag);
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(new URL('./pg-worker.mjs', import.meta.url), {
-    workerData: { url, port: port2, flag, setup },
+    workerData: { url, port: port2, flag, setup, name },
     transferList: [port2],
     // plain JavaScript: no loader hooks of the parent, which would wait on the blocked parent thread
     execArgv: [],
@@ -34,18 +34,17 @@ export function createPgSync(url: string, setup: string[] = [], timeoutMs = 60_0
   worker.unref();
   let seq = 0;
   let closed = false;
-  let lost = false;
-  const send = (sql: string, params: unknown[], raw: boolean): { rows: unknown[]; count: number } => {
+  const send = (sql: string, params: unknown[], raw: boolean, waitMs = timeoutMs): { rows: unknown[]; count: number } => {
     if (closed) throw new PgError('database connection closed');
-    // after a timeout the connection's state (an open transaction?) is unknown: it is not reused
-    if (lost) throw new PgError('database connection lost');
     const n = (seq = (seq % 0x7fffffff) + 1);
     port1.postMessage({ seq: n, sql, params, raw });
-    const deadline = Date.now() + timeoutMs;
+    const deadline = Date.now() + waitMs;
     for (;;) {
       const left = deadline - Date.now();
       if (left <= 0) {
-        lost = true;
+        // what the connection still holds is unknown: the worker drops it (the server rolls back
+        // an open transaction) and its late answer is ignored
+        port1.postMessage({ reset: true });
         throw new PgError('database did not answer in time');
       }
       // most answers come within a fraction of a millisecond: a short spin spares the wake-up of a sleeping thread
@@ -66,7 +65,7 @@ export function createPgSync(url: string, setup: string[] = [], timeoutMs = 60_0
   return {
     query: <T,>(sql: string, params: unknown[] = []) => send(sql, params, false).rows as T[],
     raw: (sql, params = []) => send(sql, params, true).rows as unknown[][],
-    run: (sql, params = []) => send(sql, params, false).count,
+    run: (sql, params = [], waitMs) => send(sql, params, false, waitMs).count,
     close() {
       if (closed) return;
       closed = true;

@@ -188,6 +188,9 @@ export interface PgOptions {
 /** first key of the advisory lock every writing transaction holds; the second is the schema's */
 const WRITE_LOCK = 0x71697975;
 
+/** how long the store waits for an index to be built */
+const INDEX_WAIT_MS = 3_600_000;
+
 /** rows changed since the planner's statistics were last refreshed, before they are refreshed */
 const ANALYZE_AFTER = 5000;
 
@@ -200,6 +203,8 @@ export class PgDriver implements Driver {
   private depth = 0;
   private lockKey: number;
   private changed = 0;
+  /** rows this store changed per table since it last refreshed their statistics */
+  private dirty = new Map<string, number>();
   private fold = '';
 
   constructor(url: string, opts: PgOptions = {}) {
@@ -207,7 +212,8 @@ export class PgDriver implements Driver {
     if (!SCHEMA_RE.test(schema) || schema.startsWith('pg_')) throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier not beginning with pg_');
     this.schema = schema;
     this.lockKey = createHash('sha1').update(schema).digest().readInt32BE(0);
-    this.db = createPgSync(url, [`SET search_path TO ${quoteIdent(schema)}`]);
+    // a statement (or a wait for the write lock) running past half a minute is stopped by the server
+    this.db = createPgSync(url, [`SET search_path TO ${quoteIdent(schema)}`, `SET statement_timeout = '30s'`], `qiyu ${schema}`);
     // processes starting together must not race to create the schema
     this.transaction(() => this.db.run(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`));
     // a Unicode collation folds the case of every letter, as the embedded store does
@@ -220,6 +226,8 @@ export class PgDriver implements Driver {
   }
 
   ensure(collection: string, indexes: IndexSpec[]): void {
+    // building a new index over a large table may take long: no limit for this transaction
+    if (this.depth > 0) this.db.run('SET LOCAL statement_timeout = 0');
     const t = this.createTable(collection);
     const keep = new Set<string>();
     if (indexes.some((ix) => ix.unique)) this.uniques.add(collection);
@@ -230,7 +238,7 @@ export class PgDriver implements Driver {
       // seq after the fields, so ties keep insertion order inside the index
       const cols = ix.unique ? exprs : [...exprs, 'seq'];
       const name = `ix_${createHash('sha1').update(`${collection}|${ix.unique}|${cols.join(',')}`).digest('hex').slice(0, 16)}`;
-      this.db.run(`CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${quoteIdent(name)} ON ${t} (${cols.join(', ')})`);
+      this.db.run(`CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${quoteIdent(name)} ON ${t} (${cols.join(', ')})`, [], INDEX_WAIT_MS);
       keep.add(name);
     }
     const existing = this.db.query<{ indexname: string }>(
@@ -324,7 +332,7 @@ export class PgDriver implements Driver {
     // ON CONFLICT keeps an open transaction usable after a taken id or unique key
     const n = this.db.run(`INSERT INTO ${this.table(collection)} (id, doc, body) VALUES ($1, $2::jsonb, $3) ON CONFLICT DO NOTHING`, [cleanText(doc._id), jsonbText(doc, body), body]);
     if (n === 0) throw new StoreError(409, '记录已存在');
-    this.wrote(1);
+    this.wrote(1, collection);
   }
 
   replace(collection: string, doc: StoredDoc): void {
@@ -343,7 +351,7 @@ export class PgDriver implements Driver {
         throw e;
       }
     }
-    this.wrote(1);
+    this.wrote(1, collection);
   }
 
   private guard<T>(fn: () => T): T {
@@ -359,21 +367,30 @@ export class PgDriver implements Driver {
     const c = this.compiler();
     const t = this.table(collection);
     const n = this.db.run(`DELETE FROM ${t} WHERE ${c.cond(where)}`, c.params);
-    this.wrote(n);
+    this.wrote(n, collection);
     return n;
   }
 
   transaction<T>(fn: () => T): T {
     const sp = `qy_tx${this.depth}`;
-    if (this.depth === 0) this.db.run(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK}, ${this.lockKey})`);
-    else this.db.run(`SAVEPOINT ${sp}`);
+    if (this.depth === 0) {
+      try {
+        this.db.run(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK}, ${this.lockKey})`);
+      } catch (e) {
+        // a lock not had (a timeout) leaves the transaction open but failed: end it
+        this.quietly('ROLLBACK');
+        throw e;
+      }
+    } else this.db.run(`SAVEPOINT ${sp}`);
     this.depth++;
     let out: T;
     try {
       out = fn();
     } catch (e) {
       this.depth--;
-      this.db.run(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${sp}`);
+      // the body's error is the one to answer, even when the connection went with it
+      if (this.depth === 0) this.quietly('ROLLBACK');
+      else this.db.run(`ROLLBACK TO SAVEPOINT ${sp}`);
       // tables made inside are gone with it
       this.known.clear();
       throw e;
@@ -392,18 +409,30 @@ export class PgDriver implements Driver {
     return out;
   }
 
-  private wrote(n: number): void {
+  private quietly(sql: string): void {
+    try {
+      this.db.run(sql);
+    } catch {
+      /* the connection is gone, and the transaction with it */
+    }
+  }
+
+  private wrote(n: number, collection?: string): void {
     this.changed += n;
+    if (collection && n) this.dirty.set(collection, (this.dirty.get(collection) ?? 0) + n);
     if (this.changed >= ANALYZE_AFTER && this.depth === 0) this.optimize();
   }
 
   /** refreshes the planner's statistics of the tables that changed much since they were taken */
   optimize(): void {
     this.changed = 0;
-    const due = this.db.query<{ relname: string }>(
-      `SELECT relname FROM pg_stat_user_tables WHERE schemaname = current_schema() AND n_mod_since_analyze > 50 + n_live_tup / 10`,
+    // the server's counters lag a little behind and count other processes' writes too; this store's own are certain
+    const due = new Set(
+      this.db.query<{ relname: string }>(`SELECT relname FROM pg_stat_user_tables WHERE schemaname = current_schema() AND n_mod_since_analyze > 50 + n_live_tup / 10`).map((r) => r.relname),
     );
-    for (const { relname } of due) this.db.run(`ANALYZE ${quoteIdent(relname)}`);
+    for (const [collection, n] of this.dirty) if (n > 50) due.add(tableName(collection));
+    this.dirty.clear();
+    for (const relname of due) this.db.run(`ANALYZE ${quoteIdent(relname)}`, [], INDEX_WAIT_MS);
   }
 
   /** the plan PostgreSQL picks for a find (tests check index use) */

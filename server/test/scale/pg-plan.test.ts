@@ -64,7 +64,8 @@ beforeAll(async () => {
   authorId = uids[0];
   postId = store.find(SQUARE, { user_id: authorId, status: 0, is_private: 0 }, { limit: 1 })[0]._id;
   store.transaction(() => {
-    for (let i = 0; i < 400; i++) {
+    // comments enough that reading all of them costs the planner more than an index does
+    for (let i = 0; i < 4000; i++) {
       const top = i % 4 === 0;
       const id = store.insert(COMMENTS, {
         square_id: postId, comment_type: top ? 0 : 1, reply_comment_id: top ? '' : commentId, user_id: uids[i % USERS],
@@ -112,7 +113,7 @@ describe.skipIf(!onPg)('feed query plans in PostgreSQL', () => {
     expect(plans.length).toBeGreaterThan(0);
     for (const { q, plan } of plans) {
       const shown = `${JSON.stringify(q.where).slice(0, 300)}\n  ${plan.join('\n  ')}`;
-      expect(plan.filter((l) => /Seq Scan on c_/.test(l)), shown).toEqual([]);
+      expect(plan.filter((l) => /Seq Scan on "?c_/.test(l)), shown).toEqual([]);
       expect(plan.some((l) => /(Index Scan|Index Only Scan|Bitmap Index Scan) (Backward )?(using|on) /.test(l)), shown).toBe(true);
     }
   });

@@ -3,7 +3,7 @@
 // PostgreSQL cannot hold in JSONB are kept exactly, and each schema is a store of its own.
 // Runs in the PostgreSQL run (npm run test:pg sets DATABASE_URL).
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { createPgStore, type DocStore, type PgDriver, type Store } from '../../src/store/index.js';
@@ -51,7 +51,37 @@ function liker(schema: string, pairs: number, rounds: number): Promise<number> {
   });
 }
 
+/** ends the server side of a schema's store connections, as a restart of the server would */
+function cutConnections(schema: string): void {
+  const code = `
+    const { default: pg } = await import('pg');
+    const c = new pg.Client({ connectionString: process.env.URL });
+    await c.connect();
+    const r = await c.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1", ['qiyu ' + process.env.SCHEMA]);
+    console.log(r.rowCount);
+    await c.end();`;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', code], { env: { ...process.env, URL: url, SCHEMA: schema }, encoding: 'utf8', cwd: fileURLToPath(new URL('../..', import.meta.url)) });
+  if (r.status !== 0 || Number(r.stdout.trim()) < 1) throw new Error(`no connection cut: ${r.stdout}${r.stderr}`);
+}
+
 describe.skipIf(!url)('PostgreSQL driver', () => {
+  it('connects again after losing its connection; a transaction cut in the middle leaves nothing', () => {
+    const s = open();
+    const schema = (s.driver as PgDriver).schema;
+    s.insert('likes', { user_id: 'before', target_id: 't' });
+    cutConnections(schema);
+    expect(s.count('likes')).toBe(1);
+    expect(() =>
+      s.transaction(() => {
+        s.insert('likes', { user_id: 'inside', target_id: 't' });
+        cutConnections(schema);
+        s.insert('likes', { user_id: 'after the cut', target_id: 't' });
+      }),
+    ).toThrow();
+    s.insert('likes', { user_id: 'later', target_id: 't' });
+    expect(s.find('likes', {}, { orderBy: [{ field: 'user_id', dir: 'asc' }] }).map((d) => d.user_id)).toEqual(['before', 'later']);
+  });
+
   it('four processes liking the same pairs at once leave one like per pair', async () => {
     const schema = `x_${randomBytes(8).toString('hex')}`;
     const store = open(schema);
