@@ -124,6 +124,10 @@ function pageSql(q: Query, params: Param[]): string {
   return `${limitSql(q.limit ?? -1)} OFFSET ?`;
 }
 
+/** bound in place of a split value while its run's statement is compiled */
+const STAND_IN = '\u0000split-value';
+const STAND_IN_NUMBER = -9_007_199_254_740_983;
+
 /** more values than this are not split (SQLite joins at most 500 selects into one) */
 const MAX_SPLIT = 400;
 /** rows of the whole range a split page first looks through before reading each value's run */
@@ -401,9 +405,28 @@ export class SqliteDriver implements Driver {
     const run = q.each ?? q.skip + q.limit!;
     const from = this.from(q);
     const keys: unknown[][] = [];
+    // the values of one type share a statement: compiled once with a stand-in, which each value replaces
+    const shared = new Map<string, { stmt: Database.Statement; params: Param[]; at: number } | null>();
     for (const v of s.values) {
-      const c = new Compiler();
-      for (const r of this.stmt(runSql(from, q, s, v, run, c)).raw().all(...c.params) as unknown[][]) keys.push(r);
+      const kind = typeof v;
+      if (!shared.has(kind)) {
+        const c = new Compiler();
+        const standIn = kind === 'string' ? STAND_IN : STAND_IN_NUMBER;
+        const sql = runSql(from, q, s, standIn, run, c);
+        const at = c.params.indexOf(standIn);
+        // bound anywhere else too, the stand-in cannot tell the value's place: each value compiles its own
+        shared.set(kind, at >= 0 && c.params.indexOf(standIn, at + 1) < 0 ? { stmt: this.stmt(sql), params: c.params, at } : null);
+      }
+      const one = shared.get(kind);
+      let rows: unknown[][];
+      if (one) {
+        one.params[one.at] = v;
+        rows = one.stmt.raw().all(...one.params) as unknown[][];
+      } else {
+        const c = new Compiler();
+        rows = this.stmt(runSql(from, q, s, v, run, c)).raw().all(...c.params) as unknown[][];
+      }
+      for (const r of rows) keys.push(r);
     }
     const n = q.order.length;
     const byId = total(q);

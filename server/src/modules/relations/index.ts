@@ -98,6 +98,18 @@ export function relationOf(store: Store, a: string, b: string): Relation {
   return link?.relation === FOLLOW || link?.relation === BLACKLIST ? link.relation : 0;
 }
 
+/** The links `a` → `b` and `b` → `a`, read together. */
+export function pairOf(store: Store, a: string, b: string): [Relation, Relation] {
+  if (!a || !b || a === b) return [0, 0];
+  const out: [Relation, Relation] = [0, 0];
+  const rows = store.find(RELATION_COLLECTION, { user_id: { $in: [a, b] }, target_id: { $in: [a, b] } }, { field: [{ name: 'user_id' }, { name: 'target_id' }, { name: 'relation' }] });
+  for (const r of rows) {
+    if (r.user_id === r.target_id || (r.relation !== FOLLOW && r.relation !== BLACKLIST)) continue;
+    out[r.user_id === a ? 0 : 1] = r.relation;
+  }
+  return out;
+}
+
 export function isFriend(store: Store, a: string, b: string): boolean {
   return relationOf(store, a, b) === FOLLOW && relationOf(store, b, a) === FOLLOW;
 }
