@@ -8,9 +8,11 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ConfigError, loadConfig, type Config } from '../src/config.js';
 import { collections } from '../src/store/collections.js';
 import { internalCollections } from '../src/http/internal-collections.js';
 import { checkCollection } from '../src/store/model.js';
+import { openStore } from '../src/store/index.js';
 import { readSecret } from '../src/modules/secrets.js';
 import type { DocStore } from '../src/store/store.js';
 import type { CollectionDef, Doc, Store } from '../src/store/types.js';
@@ -228,15 +230,19 @@ export function copyStore(source: FolderSource, target: DocStore, opts: CopyOpti
 }
 
 /** the store DATABASE_URL names, with the folder's store key so hashed fields still check */
-async function openTarget(dataDir: string, env: NodeJS.ProcessEnv): Promise<DocStore> {
+function openTarget(dataDir: string, env: NodeJS.ProcessEnv): DocStore {
   if (!env.DATABASE_URL) throw new CopyError('DATABASE_URL 未设置：请给出目标 PostgreSQL 的地址，例如 postgres://qiyu@127.0.0.1:5432/qiyu');
-  const secret = readSecret(dataDir, 'store.key') ?? undefined;
+  let database: Config['database'];
+  try {
+    // the service's own checks of DATABASE_URL and DATABASE_SCHEMA
+    database = loadConfig({ DATABASE_URL: env.DATABASE_URL, DATABASE_SCHEMA: env.DATABASE_SCHEMA, DATA_DIR: dataDir }).database;
+  } catch (e) {
+    if (e instanceof ConfigError) throw new CopyError(e.message);
+    throw e;
+  }
+  const secret = readSecret(dataDir, 'store.key');
   if (!secret) throw new CopyError(`${join(dataDir, 'secrets', 'store.key')} 不存在：数据目录不完整`);
-  const { openStore } = await import('../src/store/index.js') as unknown as {
-    openStore?: (o: { file: string; databaseUrl?: string; schema?: string }, defs: CollectionDef[], opts: { secret: string }) => DocStore;
-  };
-  if (!openStore) throw new CopyError('这个版本的服务还不能打开 PostgreSQL 存储');
-  return openStore({ file: join(dataDir, DB_FILE), databaseUrl: env.DATABASE_URL, schema: env.DATABASE_SCHEMA }, serviceCollections(), { secret });
+  return openStore({ dataDir, database }, serviceCollections(), { secret });
 }
 
 const USAGE = '用法：DATABASE_URL=postgres://… npm run copy-to-pg -w server -- --from <数据目录> [--replace] [--batch 1000]';
@@ -265,7 +271,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   let target: DocStore | undefined;
   try {
     source = new FolderSource(dataDir);
-    target = await openTarget(dataDir, env);
+    target = openTarget(dataDir, env);
     const started = Date.now();
     const report = copyStore(source, target, { replace, batch, log: (l) => console.log(l) });
     const records = Object.values(report.copied).reduce((a, b) => a + b, 0);

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../src/config.js';
 import { buildApp } from '../../src/http/app.js';
-import { createStore, type Doc, type DocStore } from '../../src/store/index.js';
+import { randomBytes } from 'node:crypto';
+import { createPgStore, DocStore, SqliteDriver, type Doc } from '../../src/store/index.js';
 import { readSecret } from '../../src/modules/secrets.js';
 import { geoFields } from '../../src/functions/qiyu-link-app/geohash.js';
 import { CopyError, FolderSource, copyStore, main, serviceCollections, verify } from '../../scripts/copy-to-pg.js';
@@ -32,6 +33,8 @@ function awkward(i: number): Record<string, unknown> {
     // corners of the globe and a point beside the antimeridian
     ...geoFields(i % 2 ? 179.9999 : -180, i % 2 ? -89.9999 : 90),
     place: { type: 'Point', coordinates: [0, 0] },
+    // text some engines refuse in their own text types
+    odd: { nul: 'a\u0000b', high: 'x\ud800y', low: '\udc00', pair: '\ud83d\ude00', 'k\u0000': 1 },
   };
 }
 
@@ -45,9 +48,11 @@ const tempDir = (name: string) => {
 let folder = '';
 beforeAll(async () => {
   folder = tempDir('source');
-  const app = buildApp(loadConfig({ DATA_DIR: folder, SEED: 'demo', LOG_LEVEL: 'silent' }), { logger: false });
+  // the source is an embedded folder in every run, also when the suites' stores are in PostgreSQL
+  const app = buildApp(loadConfig({ DATA_DIR: folder, SEED: 'demo', LOG_LEVEL: 'silent', DATABASE_URL: '' }), { logger: false });
   await app.ready();
   const store = app.qiyu.store as DocStore;
+  expect(store.driver).toBeInstanceOf(SqliteDriver);
   store.transaction(() => {
     serviceCollections().forEach((def, i) => {
       // as stored: without the defaults a record added today gets (one written before they existed)
@@ -61,23 +66,29 @@ beforeAll(async () => {
 
 const open: DocStore[] = [];
 afterEach(() => {
-  for (const s of open.splice(0)) s.close();
+  for (const s of open.splice(0)) {
+    (s.driver as { dropSchema?: () => void }).dropSchema?.();
+    s.close();
+  }
 });
 afterAll(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** an empty target store with the service's collections */
+/** an empty target store with the service's collections: a fresh PostgreSQL schema with DATABASE_URL, else a second folder */
 function target(): DocStore {
   const secret = readSecret(folder, 'store.key') ?? undefined;
-  const s = createStore(join(tempDir('target'), 'qiyu.db'), serviceCollections(), { secret });
+  const url = process.env.DATABASE_URL;
+  const s = url
+    ? createPgStore(url, serviceCollections(), { secret, schema: `copy_${randomBytes(8).toString('hex')}` })
+    : new DocStore(new SqliteDriver(join(tempDir('target'), 'qiyu.db')), serviceCollections(), { secret });
   open.push(s);
   return s;
 }
 
+/** the source folder read through the same store API */
 function sourceStore(): DocStore {
-  // a copy of the folder opened as the service would, to read it through the same store API
-  const s = createStore(join(folder, 'qiyu.db'), serviceCollections());
+  const s = new DocStore(new SqliteDriver(join(folder, 'qiyu.db')), serviceCollections());
   open.push(s);
   return s;
 }
@@ -116,6 +127,7 @@ describe('copy to another store', () => {
     const fixture = dst.get(names[0], 'copy-fixture')!;
     expect(fixture).toEqual(JSON.parse(JSON.stringify(awkward(0))));
     expect(Object.is((fixture.numbers as Record<string, number>).tiny, 5e-324)).toBe(true);
+    expect(fixture.odd).toEqual({ nul: 'a\u0000b', high: 'x\ud800y', low: '\udc00', pair: '😀', 'k\u0000': 1 });
     // geo points answer a nearby search in the target as they did in the folder
     const users = awkward(names.indexOf('uni-id-users')).location_geo as { coordinates: [number, number] };
     const near = (s: DocStore) => s.near('uni-id-users', 'location_geo', users.coordinates, 1000).map((d) => d._id);
@@ -206,5 +218,28 @@ describe('copy to another store', () => {
     }
     expect(errors.some((e) => e.includes('不是契遇的数据目录'))).toBe(true);
     expect(errors.some((e) => e.includes('DATABASE_URL'))).toBe(true);
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)('the command copies into PostgreSQL, then refuses a second run without --replace', async () => {
+    const schema = `copy_cli_${randomBytes(6).toString('hex')}`;
+    const env = { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: schema };
+    const out: string[] = [];
+    const log = console.log;
+    const err = console.error;
+    console.log = (m: string) => out.push(String(m));
+    console.error = (m: string) => out.push(String(m));
+    try {
+      expect(await main(['--from', folder, '--batch', '200'], env)).toBe(0);
+      expect(await main(['--from', folder], env)).toBe(2);
+      expect(await main(['--from', folder, '--replace'], env)).toBe(0);
+    } finally {
+      console.log = log;
+      console.error = err;
+    }
+    expect(out.some((l) => l.startsWith('复制完成'))).toBe(true);
+    expect(out.some((l) => l.includes('--replace'))).toBe(true);
+    const pg = createPgStore(env.DATABASE_URL, serviceCollections(), { schema });
+    open.push(pg);
+    expect(pg.count('opendb-city-china')).toBe(sourceStore().count('opendb-city-china'));
   });
 });
