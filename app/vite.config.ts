@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serviceWorker } from './src/sw-build';
 
@@ -33,14 +33,28 @@ function precompress(): Plugin {
 
 /**
  * Vant's icon font names remote fallbacks after its inline copy; the app loads no fonts from elsewhere
- * (the page policy would refuse them anyway), so the remote sources are dropped.
+ * (the page policy would refuse them anyway), so the remote sources are dropped. The inline copy (25 KB)
+ * becomes a file of its own: the first screen's styles do not wait for it, and a browser fetches it
+ * once an icon is drawn.
  */
 function localFonts(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/qiyu-fonts', import.meta.url));
   return {
     name: 'qiyu-local-fonts',
+    // before Vite's own CSS step, which turns the font's address into a hashed asset
+    enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css($|\?)/.test(id)) return null;
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[\w-]+"\)/g, ''), map: null };
+      const file = id.replace(/\?.*$/, '');
+      if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
+      let out = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[\w-]+"\)/g, '');
+      out = out.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g, (_all, b64: string) => {
+        const bytes = Buffer.from(b64, 'base64');
+        const target = join(fontDir, 'vant-icon.woff2');
+        mkdirSync(fontDir, { recursive: true });
+        if (!existsSync(target) || !readFileSync(target).equals(bytes)) writeFileSync(target, bytes);
+        return `url("${relative(dirname(file), target).split('\\').join('/')}")`;
+      });
+      return { code: out, map: null };
     },
   };
 }
@@ -64,7 +78,15 @@ function vantStyles(): Plugin {
 const api = process.env.QIYU_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(), localFonts(), serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url)), [/[\\/]pages[\\/]show-modal[\\/]show-modal\.vue$/]), precompress()],
+  plugins: [
+    // every component is written with setup: the options API's code stays out of the app
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    vantStyles(),
+    localFonts(),
+    // the dialog page is fetched after the start, and kept for a start without the service
+    serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url)), [/[\\/]pages[\\/]show-modal[\\/]show-modal\.vue$/]),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Vant stays unbundled in development too, so each component's style import is added there as well
   optimizeDeps: { exclude: ['vant'] },

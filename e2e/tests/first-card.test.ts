@@ -1,0 +1,88 @@
+// A fresh start as a phone meets it: the square's posts come from the app's one script and one
+// stylesheet (no page or widget style fetched after them), the widgets are styled, the icon font
+// arrives once an icon is drawn, and the dialog page follows the start on its own, so a page that
+// cannot be fetched once the service is gone is still told in the app's dialog.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
+import { signInBySms, dismissOffers } from '../lib/app.ts';
+
+const env = useServiceAndBrowser({ before, after });
+
+/** The files index.html names: the entry script, what it preloads, its stylesheet. */
+async function entryFiles(url: string): Promise<Set<string>> {
+  const html = await (await fetch(url + '/')).text();
+  return new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
+}
+
+test('a fresh start draws the square from the entry files alone; the dialog page follows and says a failure with the service gone', async () => {
+  // an account that has seen its start-up offers
+  const first = await phone(env.browser);
+  await first.page.goto(env.svc.url + '/');
+  await signInBySms(first.page, env.svc, '13700008181');
+  await first.page.locator('.square-page').waitFor();
+  await dismissOffers(first.page);
+  const session = await first.page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])));
+  await first.context.close();
+
+  // the same person on a browser that has nothing of the app yet (no worker, no cache)
+  const { context, page } = await phone(env.browser);
+  await context.addInitScript((s: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    sessionStorage.setItem('seeded', '1');
+  }, session);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const asked: { path: string; at: number }[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === env.svc.url) asked.push({ path: u.pathname, at: Date.now() });
+  });
+  await page.goto(env.svc.url + '/');
+  await page.locator('.post-card').first().waitFor();
+  const cardAt = Date.now();
+
+  const entry = await entryFiles(env.svc.url);
+  const assetsBefore = asked.filter((a) => a.at <= cardAt && /^\/assets\/.*\.(js|css)$/.test(a.path)).map((a) => a.path);
+  assert.ok(assetsBefore.length >= 2, `scripts and styles before the first card: ${assetsBefore.join(', ')}`);
+  assert.deepEqual(assetsBefore.filter((p) => !entry.has(p)), [], 'nothing but the entry files before the first card');
+
+  // Vant's widgets of the square are styled: the swipe clips its track, the plus is drawn in the icon font
+  const looks = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const swipe = getComputedStyle(document.querySelector('.square-page .van-swipe')!);
+    const plus = getComputedStyle(document.querySelector('#btn-plus .van-icon')!, '::before');
+    return {
+      swipe: `${swipe.overflow} ${swipe.position}`,
+      font: plus.fontFamily,
+      loaded: [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status),
+    };
+  });
+  assert.deepEqual(looks, { swipe: 'hidden relative', font: 'vant-icon', loaded: ['loaded'] });
+  await page.screenshot({ path: join(shotsDir, 'first-card-square.png') });
+
+  // untouched, the dialog page is fetched a moment after the start
+  await page.waitForRequest((r) => /\/assets\/show-modal-[^/]+\.js$/.test(new URL(r.url()).pathname), { timeout: 10_000 });
+  // the start-up offers (a profile without a birthday is asked for one on every start) are put aside
+  await dismissOffers(page);
+
+  // the service goes: 我的 cannot be fetched, and the app's dialog page says so
+  env.svc.proc.kill('SIGTERM');
+  await new Promise((r) => env.svc.proc.once('exit', r));
+  await page.locator('.plat-tabbar__item', { hasText: '我的' }).click();
+  const dialog = page.locator('.van-dialog.show-modal__dialog');
+  await dialog.getByText('网络连接失败，请检查网络后重试').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400); // the dialog's fade
+  const box = await dialog.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { position: s.position, radius: s.borderTopLeftRadius !== '0px', width: el.getBoundingClientRect().width };
+  });
+  assert.equal(box.position, 'fixed');
+  assert.ok(box.radius, 'the dialog has its rounded corners');
+  assert.ok(box.width > 200 && box.width < 375, `dialog width ${box.width}`);
+  await page.screenshot({ path: join(shotsDir, 'first-card-offline-dialog.png') });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
