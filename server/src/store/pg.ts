@@ -215,7 +215,10 @@ export class PgDriver implements Driver {
     // a statement (or a wait for the write lock) running past half a minute is stopped by the server
     this.db = createPgSync(url, [`SET search_path TO ${quoteIdent(schema)}`, `SET statement_timeout = '30s'`], `qiyu ${schema}`);
     // processes starting together must not race to create the schema
-    this.transaction(() => this.db.run(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`));
+    // (a schema that exists is not created again: that would need the right to create schemas)
+    this.transaction(() => {
+      if (!this.db.raw('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema]).length) this.db.run(`CREATE SCHEMA ${quoteIdent(schema)}`);
+    });
     // a Unicode collation folds the case of every letter, as the embedded store does
     const folds = this.db.raw(`SELECT collname FROM pg_collation WHERE collname IN ('und-x-icu', 'C.utf8', 'C.UTF-8', 'en_US.utf8') ORDER BY collname = 'und-x-icu' DESC, collname LIMIT 1`);
     this.fold = folds.length ? String(folds[0][0]) : '';
