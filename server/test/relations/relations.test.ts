@@ -70,16 +70,21 @@ describe('reading relations', () => {
   it.each([
     ['a few followers', 0],
     // more followers than the follows' look-up reads: friends found by one seek per follow
-    ['more followers than the look-up reads', 80],
+    ['more followers than the look-up reads', 520],
   ])("a reader's links in one read, with %s", (_name, extra) => {
-    for (let i = 0; i < extra; i++) setRelation(db.store, `fan${i}`, 'a', FOLLOW, NOW);
-    const links = readerLinks(db.store, 'a');
-    expect([links.following.sort(), links.friends, [...links.blocked].sort()]).toEqual([['b', 'c'], ['b'], ['e', 'f']]);
-    expect(readerLinks(db.store, 'd')).toEqual({ following: ['a'], friends: [], blocked: new Set() });
+    db.store.transaction(() => {
+      for (let i = 0; i < extra; i++) db.store.insert(RELATION_COLLECTION, { user_id: `fan${i}`, target_id: 'a', relation: FOLLOW, create_time: NOW });
+    });
+    const links = readerLinks(db.store, 'a', { following: true });
+    expect([links.following!.sort(), links.friends, [...links.blocked].sort()]).toEqual([['b', 'c'], ['b'], ['e', 'f']]);
+    // without the follows: the same friends and blacklists
+    expect(readerLinks(db.store, 'a')).toEqual({ friends: ['b'], blocked: new Set(['e', 'f']) });
+    expect(readerLinks(db.store, 'd', { following: true })).toEqual({ following: ['a'], friends: [], blocked: new Set() });
   });
 
   it('nobody signed in has no relations', () => {
-    expect(readerLinks(db.store, '')).toEqual({ following: [], friends: [], blocked: new Set() });
+    expect(readerLinks(db.store, '', { following: true })).toEqual({ following: [], friends: [], blocked: new Set() });
+    expect(readerLinks(db.store, '')).toEqual({ friends: [], blocked: new Set() });
     expect([followingOf(db.store, ''), friendsOf(db.store, ''), [...blockedEither(db.store, '')]]).toEqual([[], [], []]);
   });
 });

@@ -44,51 +44,65 @@ export function friendsOf(store: Store, uid: string, candidates?: string[]): str
 
 /** What a list needs of its reader's links, read once per call and shared by every part of it. */
 export interface ReaderLinks {
-  /** users the reader follows (never the reader) */
-  following: string[];
-  /** the followed users who follow back */
+  /** users the reader follows (never the reader); only when asked for */
+  following?: string[];
+  /** mutual follows */
   friends: string[];
   /** blacklisted either way */
   blocked: Set<string>;
 }
 
-const NO_LINKS: ReaderLinks = { following: [], friends: [], blocked: new Set() };
+/** followers read whole before the friends are found from the follows' side instead */
+const FEW_FANS = 500;
 
-/**
- * The reader's follows, friends and blacklists in three index-only reads: the reader's own links,
- * then who follows back (the reader's followers when there are few, else a look-up of each
- * followed user) and who blacklisted the reader.
- */
-export function readerLinks(store: Store, uid: string): ReaderLinks {
-  if (!uid) return { ...NO_LINKS, blocked: new Set() };
-  const following: string[] = [];
-  const blocked = new Set<string>();
-  for (const r of store.find(RELATION_COLLECTION, { user_id: uid }, { field: [{ name: 'target_id' }, { name: 'relation' }] })) {
-    const target = String(r.target_id);
-    if (target === uid) continue;
-    if (r.relation === FOLLOW) following.push(target);
-    else if (r.relation === BLACKLIST) blocked.add(target);
-  }
-  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) blocked.add(String(r.user_id));
-  return { following, friends: followBack(store, uid, following), blocked };
-}
+const fansOf = (store: Store, uid: string, limit: number) =>
+  store.find(RELATION_COLLECTION, { target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }], limit }).map((r) => String(r.user_id));
 
-/** which of `followed` follow `uid` back */
-function followBack(store: Store, uid: string, followed: string[]): string[] {
-  if (!followed.length) return [];
-  // the reader's followers, while they are not many more than the follows; past that one seek per follow
-  const cap = followed.length * 4 + 50;
-  const fans = store.find(RELATION_COLLECTION, { target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }], limit: cap });
-  if (fans.length < cap) {
-    const set = new Set(followed);
-    return fans.map((r) => String(r.user_id)).filter((u) => set.has(u));
-  }
+/** which of `among` the link `uid` → them of `relation` points to, or (`back`) points from them to `uid` */
+function linkedAmong(store: Store, uid: string, among: string[], back: boolean): string[] {
   const out: string[] = [];
-  for (let i = 0; i < followed.length; i += MAX_IN) {
-    const part = followed.slice(i, i + MAX_IN);
-    for (const r of store.find(RELATION_COLLECTION, { user_id: { $in: part }, target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }] })) out.push(String(r.user_id));
+  for (let i = 0; i < among.length; i += MAX_IN) {
+    const part = among.slice(i, i + MAX_IN);
+    const where = back ? { user_id: { $in: part }, target_id: uid, relation: FOLLOW } : { user_id: uid, relation: FOLLOW, target_id: { $in: part } };
+    for (const r of store.find(RELATION_COLLECTION, where, { field: [{ name: back ? 'user_id' : 'target_id' }] })) out.push(String(back ? r.user_id : r.target_id));
   }
   return out;
+}
+
+/**
+ * The reader's friends and blacklists (and follows, when `following` is asked for) from index-only
+ * reads. Friends are found from the shorter side: the reader's followers while they are few (the
+ * reader's follows among them), else a look-up of each followed user.
+ */
+export function readerLinks(store: Store, uid: string, opts: { following?: boolean } = {}): ReaderLinks {
+  if (!uid) return { ...(opts.following ? { following: [] } : {}), friends: [], blocked: new Set() };
+  const blocked = new Set<string>();
+  let following: string[] | undefined;
+  if (opts.following) {
+    following = [];
+    for (const r of store.find(RELATION_COLLECTION, { user_id: uid }, { field: [{ name: 'target_id' }, { name: 'relation' }] })) {
+      const target = String(r.target_id);
+      if (target === uid) continue;
+      if (r.relation === FOLLOW) following.push(target);
+      else if (r.relation === BLACKLIST) blocked.add(target);
+    }
+  } else {
+    for (const u of blockedBy(store, uid)) blocked.add(u);
+  }
+  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) blocked.add(String(r.user_id));
+  const cap = following ? Math.min(FEW_FANS, following.length * 4 + 50) : FEW_FANS;
+  const fans = following?.length === 0 ? [] : fansOf(store, uid, cap);
+  let friends: string[];
+  if (fans.length < cap) {
+    if (following) {
+      const set = new Set(following);
+      friends = fans.filter((u) => set.has(u));
+    } else friends = linkedAmong(store, uid, fans.filter((u) => u !== uid), false);
+  } else {
+    following ??= followingOf(store, uid).filter((u) => u !== uid);
+    friends = linkedAmong(store, uid, following, true);
+  }
+  return { ...(following && opts.following ? { following } : {}), friends, blocked };
 }
 
 /** The link `a` wrote to `b`. */

@@ -21,10 +21,10 @@ defineAppAction('square/list', {
   }),
   handler: ({ uid, data, store, baseUrl, now }) => {
     // one read of the reader's links serves every branch, the filters and the authors' views
-    const links = readerLinks(store, uid);
+    if (data.follow && !uid) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
+    const links = readerLinks(store, uid, { following: data.follow });
     const and: Where[] = [];
-    if (data.follow) {
-      if (!uid) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
+    if (links.following) {
       if (!links.following.length) return [];
       and.push({ user_id: { $in: links.following } });
     }
