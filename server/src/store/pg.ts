@@ -53,6 +53,9 @@ function jsonbText(v: unknown, text = JSON.stringify(v)): string {
 class Compiler {
   params: unknown[] = [];
 
+  /** conditions compiled as the SQL given here instead (a split's IN, read one value at a time) */
+  readonly instead = new Map<Cond, string>();
+
   /** `fold`: the collation lower() folds every letter's case with (the database's own may fold ASCII only) */
   constructor(private fold = '') {}
 
@@ -69,6 +72,8 @@ class Compiler {
   }
 
   cond(c: Cond, negated = false): string {
+    const given = this.instead.get(c);
+    if (given !== undefined) return given;
     switch (c.t) {
       case 'true':
         return 'TRUE';
@@ -165,10 +170,15 @@ function pageSql(q: { skip: number; limit?: number }, c: Compiler): string {
 /** more values than this are not split, as in the embedded store */
 const MAX_SPLIT = 400;
 
-/** whether a split with `each` applies: an IN of text or numbers over the path under the top-level AND, no equality beside it */
-function splits(where: Cond, path: Path): boolean {
+type InCond = Extract<Cond, { t: 'in' }>;
+
+/**
+ * The IN a split reads value by value: the first IN of text or numbers over the path under the
+ * top-level AND, with no equality over the path beside it (that already names one range); else null.
+ */
+function splitIn(where: Cond, path: Path): InCond | null {
   const key = path.join('.');
-  let first: Extract<Cond, { t: 'in' }> | undefined;
+  let first: InCond | undefined;
   let pinned = false;
   const collect = (c: Cond) => {
     if (c.t === 'in' && c.path.join('.') === key) first ??= c;
@@ -176,8 +186,8 @@ function splits(where: Cond, path: Path): boolean {
     else if (c.t === 'and') c.of.forEach(collect);
   };
   collect(where);
-  if (pinned || !first || !first.values.length || first.values.length > MAX_SPLIT) return false;
-  return first.values.every((v) => typeof v === 'string' || typeof v === 'number');
+  if (pinned || !first || !first.values.length || first.values.length > MAX_SPLIT) return null;
+  return first.values.every((v) => typeof v === 'string' || typeof v === 'number') ? first : null;
 }
 
 export interface PgOptions {
@@ -265,13 +275,21 @@ export class PgDriver implements Driver {
 
   private selectSql(q: Query, c: Compiler): string {
     const t = this.table(q.collection);
+    const split = q.split && q.order.length && (q.limit !== undefined || q.each !== undefined) ? splitIn(q.where, q.split) : null;
+    const values = split ? [...new Set(split.values as (string | number)[])] : [];
+    // one value and a page: a plain ordered read of its index range is already a run
+    if (!split || (values.length < 2 && q.each === undefined)) return `SELECT body FROM ${t} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c)}`;
+    // each value's first rows through the index its range lies in, then the page over them all:
+    // never every row of every value sorted (one author's thousands of posts, for a page of ten)
+    const list = c.bind(values.map((v) => JSON.stringify(v)), '::jsonb[]');
+    c.instead.set(split, `(${val(split.path)} = v.x)`);
     const where = c.cond(q.where);
-    if (q.split && q.each !== undefined && q.order.length && splits(q.where, q.split)) {
-      // at most `each` rows of every value of the split field, then the page over them all
-      const inner = `SELECT seq, id, doc, body, row_number() OVER (PARTITION BY ${val(q.split)}${orderSql(q, true)}) AS rn FROM ${t} WHERE ${where}`;
-      return `SELECT body FROM (${inner}) AS r WHERE rn <= ${c.bind(q.each, '::bigint')}${orderSql(q)}${pageSql(q, c)}`;
-    }
-    return `SELECT body FROM ${t} WHERE ${where}${orderSql(q)}${pageSql(q, c)}`;
+    const run = c.bind(q.each ?? q.skip + q.limit!, '::bigint');
+    const keys = q.order.map((o, i) => `${isId(o.path) ? 'id' : val(o.path)} AS k${i}`);
+    const inner = `SELECT seq, ${keys.join(', ')}, body FROM ${t} WHERE ${where}${orderSql(q)} LIMIT ${run}`;
+    const outer = q.order.map((o, i) => `r.k${i} ${o.dir === 'desc' ? (isId(o.path) ? 'DESC' : 'DESC NULLS LAST') : isId(o.path) ? 'ASC' : 'ASC NULLS FIRST'}`);
+    if (!total(q)) outer.push(`r.seq ${q.order[q.order.length - 1].dir === 'desc' ? 'DESC' : 'ASC'}`);
+    return `SELECT r.body FROM unnest(${list}) AS v(x) CROSS JOIN LATERAL (${inner}) AS r ORDER BY ${outer.join(', ')}${pageSql(q, c)}`;
   }
 
   find(q: Query): StoredDoc[] {

@@ -3,7 +3,7 @@
 // index against a scan: every query must read through an index, never a scan of a whole table.
 // Runs in the PostgreSQL run (npm run test:pg), where the service's store is in PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Query } from '../../src/store/ir.js';
+import type { Cond, Query } from '../../src/store/ir.js';
 import type { PgDriver } from '../../src/store/pg.js';
 import type { DocStore } from '../../src/store/store.js';
 import { addUser, call, readyApp, type Json, type TestApp } from '../http/helpers.js';
@@ -115,6 +115,18 @@ describe.skipIf(!onPg)('feed query plans in PostgreSQL', () => {
       const shown = `${JSON.stringify(q.where).slice(0, 300)}\n  ${plan.join('\n  ')}`;
       expect(plan.filter((l) => /Seq Scan on "?c_/.test(l)), shown).toEqual([]);
       expect(plan.some((l) => /(Index Scan|Index Only Scan|Bitmap Index Scan) (Backward )?(using|on) /.test(l)), shown).toBe(true);
+    }
+  });
+
+  it('the friends and following branches seek each author in the author index', async () => {
+    const plans = [...(await plansOf('square/list', { square_type: 'image', skip: 0, limit: 10 })), ...(await plansOf('square/list', { follow: true, skip: 0, limit: 10 }))];
+    // a positive IN over user_id (a NOT IN of blocked authors does not count)
+    const hasAuthorIn = (c: Cond): boolean => (c.t === 'in' && c.path.join('.') === 'user_id') || ((c.t === 'and' || c.t === 'or') && c.of.some(hasAuthorIn));
+    const byAuthors = plans.filter(({ q }) => hasAuthorIn(q.where) && q.split);
+    expect(byAuthors.length).toBeGreaterThanOrEqual(2);
+    for (const { plan } of byAuthors) {
+      // one index range per author, read for its newest rows only
+      expect(plan.join('\n')).toMatch(/Index Cond: \(+\(doc #> '\{user_id\}'::text\[\]\) = v\.x\)/);
     }
   });
 });

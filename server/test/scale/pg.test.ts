@@ -6,7 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { Where } from '@qiyu/contract';
 import { createPgStore, type DocStore, type PgDriver, type Store } from '../../src/store/index.js';
+import type { FindOptions } from '../../src/store/types.js';
 import { noteSkip } from './engines.js';
 
 const url = process.env.DATABASE_URL ?? '';
@@ -119,5 +121,53 @@ describe.skipIf(!url)('PostgreSQL driver', () => {
     expect(fresh.count('likes')).toBe(0);
     opened.splice(opened.indexOf(b), 1, fresh);
     b.close();
+  });
+
+  describe('an IN read one value at a time', () => {
+    const AUTHORS = ['a', 'b', 'c', 'd'];
+    const ORDER: FindOptions['orderBy'] = [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }];
+    let posts: Store & DocStore;
+    const setup = () => {
+      if (posts) return posts;
+      posts = open(undefined, [{ name: 'posts', indexes: [{ fields: ['user_id', 'status', 'create_time', '_id'] }], access: { read: false } }] as never);
+      posts.transaction(() => {
+        for (let i = 0; i < 60; i++) {
+          // times repeat across authors (ties broken by id), some posts are hidden, one has no time
+          const doc: Record<string, unknown> = { _id: `p${String(i).padStart(3, '0')}`, user_id: AUTHORS[(i * 7) % 4], status: i % 9 === 0 ? 1 : 0, rank: i % 4 };
+          if (i !== 5) doc.create_time = 1000 + (i % 13) * 10;
+          posts.insert('posts', doc);
+        }
+      });
+      return posts;
+    };
+    const cases: [string, Where, string, number, number | undefined, number | undefined][] = [
+      ['three authors, page 1', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 0, 10, undefined],
+      ['three authors, deep page', { user_id: { $in: ['a', 'b', 'c'] }, status: 0 }, 'user_id', 17, 6, undefined],
+      ['an author without posts and a repeated one', { user_id: { $in: ['zz', 'a', 'a', 'd'] }, status: 0 }, 'user_id', 0, 8, undefined],
+      ['IN nested in an AND', { $and: [{ status: 0 }, { $and: [{ user_id: { $in: ['b', 'd'] } }, { create_time: { $lte: 1080 } }] }] }, 'user_id', 2, 7, undefined],
+      ['two INs over the field', { $and: [{ user_id: { $in: ['a', 'b', 'c'] } }, { user_id: { $in: ['b', 'c', 'd'] } }] }, 'user_id', 0, 20, undefined],
+      ['numbers', { rank: { $in: [3, 1] } }, 'rank', 0, 12, undefined],
+      ['past the end', { user_id: { $in: ['c', 'd'] } }, 'user_id', 25, 10, undefined],
+    ];
+    it.each(cases)('%s: the same page as the plain IN', (_name, where, field, skip, limit) => {
+      const s = setup();
+      const plain = s.find('posts', where, { orderBy: ORDER, skip, limit }).map((d) => d._id);
+      expect(s.find('posts', where, { orderBy: ORDER, skip, limit, split: field }).map((d) => d._id)).toEqual(plain);
+      if (skip < 20) expect(plain.length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['two of each, newest first', [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }], 2],
+      ['one of each, oldest first (the post without a time first)', [{ field: 'create_time', dir: 'asc' }], 1],
+    ] as [string, FindOptions['orderBy'], number][])('the first rows of each value: %s', (_name, orderBy, each) => {
+      const s = setup();
+      const where: Where = { user_id: { $in: ['d', 'a', 'zz'] }, status: 0 };
+      const got = s.find('posts', where, { orderBy, split: 'user_id', each }).map((d) => d._id);
+      const want = ['d', 'a'].flatMap((u) => s.find('posts', { user_id: u, status: 0 }, { orderBy, limit: each }));
+      const all = s.find('posts', where, { orderBy }).map((d) => d._id);
+      // in the order of the whole answer
+      expect(got).toEqual(all.filter((id) => want.some((w) => w._id === id)));
+      expect(got).toHaveLength(2 * each);
+    });
   });
 });
