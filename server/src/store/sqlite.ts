@@ -240,15 +240,58 @@ function runSql(from: string, q: Query, s: SplitIn, v: string | number, run: num
   return `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${where}${orderSql(q)}${limitSql(run)}`;
 }
 
+/**
+ * The first order key of each value's `want`-th row, one scalar seek per value in one statement,
+ * and the newest of them: every row of the page is at least that new.
+ */
+function boundSql(from: string, q: Query, s: SplitIn, want: number, c: Compiler): string {
+  const first = val(q.order[0].path);
+  // a value with fewer rows adds none
+  const arm = (v: string | number, k: Compiler) => `SELECT t FROM (SELECT ${first} AS t FROM ${from} WHERE ${k.cond(s.one(v))}${orderSql(q)}${limitSql(1)} OFFSET ${want - 1})`;
+  // the values of one type share one arm's text, compiled once with a stand-in
+  const shared = new Map<string, { sql: string; params: Param[]; at: number } | null>();
+  const arms = s.values.map((v) => {
+    const kind = typeof v;
+    if (!shared.has(kind)) {
+      const k = new Compiler();
+      const standIn = kind === 'string' ? STAND_IN : STAND_IN_NUMBER;
+      const sql = arm(standIn, k);
+      const at = k.params.indexOf(standIn);
+      shared.set(kind, at >= 0 && k.params.indexOf(standIn, at + 1) < 0 ? { sql, params: k.params, at } : null);
+    }
+    const one = shared.get(kind);
+    if (!one) return arm(v, c);
+    one.params.forEach((p, i) => c.params.push(i === one.at ? v : p));
+    return one.sql;
+  });
+  return `SELECT max(t) FROM (${arms.join(' UNION ALL ')})`;
+}
+
+/** the keys of the rows at least as new as the bound (its value bound last), in no order */
+function boundedKeysSql(from: string, q: Query, c: Compiler): string {
+  const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
+  return `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)} AND ${val(q.order[0].path)} >= ?`;
+}
+
+/** SQLite's order of the kinds of values keys hold: null, then numbers, then text, then blobs */
+const keyRank = (v: unknown) => (v === null || v === undefined ? 0 : typeof v === 'number' || typeof v === 'bigint' ? 1 : typeof v === 'string' ? 2 : 3);
+/** characters where UTF-16 order and UTF-8 byte order may part */
+const ASTRAL_OR_HIGH = /[\uD800-\uFFFF]/;
+
 /** SQLite's order of the values keys hold: null, then numbers, then text by its UTF-8 bytes */
 function compareKey(a: unknown, b: unknown): number {
   if (a === b) return 0;
-  const rank = (v: unknown) => (v === null || v === undefined ? 0 : typeof v === 'number' || typeof v === 'bigint' ? 1 : typeof v === 'string' ? 2 : 3);
-  const ra = rank(a);
-  const rb = rank(b);
+  const ra = keyRank(a);
+  const rb = keyRank(b);
   if (ra !== rb) return ra - rb;
   if (ra === 1) return Number(a) - Number(b);
-  if (ra === 2) return Buffer.compare(Buffer.from(a as string), Buffer.from(b as string));
+  if (ra === 2) {
+    const x = a as string;
+    const y = b as string;
+    // below U+D800 code units sort as UTF-8 bytes do
+    if (!ASTRAL_OR_HIGH.test(x) && !ASTRAL_OR_HIGH.test(y)) return x < y ? -1 : 1;
+    return Buffer.compare(Buffer.from(x), Buffer.from(y));
+  }
   return Buffer.compare(Buffer.from(a as Uint8Array), Buffer.from(b as Uint8Array));
 }
 
@@ -376,6 +419,10 @@ export class SqliteDriver implements Driver {
       const page = this.windowPage(q, s);
       if (page) return page;
     }
+    if (q.each === undefined && q.order[0].dir === 'desc') {
+      const page = this.boundPage(q, s);
+      if (page) return page;
+    }
     return this.runsPage(q, s);
   }
 
@@ -398,6 +445,42 @@ export class SqliteDriver implements Driver {
       if (n >= window) return null;
     }
     return rows.map((d) => JSON.parse(d) as StoredDoc);
+  }
+
+  /**
+   * A split page past the window, bounded by time: each value's `skip + limit`-th row (one
+   * statement of one seek per value), the newest of those is as old as the page may reach, and only
+   * rows at least that new are read, at most about that many per value. Null when no value has
+   * that many rows.
+   */
+  private boundPage(q: Query, s: SplitIn): StoredDoc[] | null {
+    const want = q.skip + q.limit!;
+    const c = new Compiler();
+    const bound = this.stmt(boundSql(this.from(q), q, s, want, c)).pluck().get(...c.params) as Param | undefined;
+    if (bound === null || bound === undefined) return null;
+    const k = new Compiler();
+    const keys = this.stmt(boundedKeysSql(this.from(q), q, k)).raw().all(...k.params, bound) as unknown[][];
+    return this.pageOfKeys(q, keys);
+  }
+
+  /** the page of found keys (seq, then the order's keys) in the order, read whole */
+  private pageOfKeys(q: Query, keys: unknown[][]): StoredDoc[] {
+    const n = q.order.length;
+    const byId = total(q);
+    keys.sort((a, b) => {
+      for (let i = 0; i < n; i++) {
+        const d = compareKey(a[i + 1], b[i + 1]);
+        if (d !== 0) return q.order[i].dir === 'desc' ? -d : d;
+      }
+      if (byId) return 0;
+      return q.order[n - 1].dir === 'desc' ? Number(b[0]) - Number(a[0]) : Number(a[0]) - Number(b[0]);
+    });
+    const page = keys.slice(q.skip, q.limit === undefined ? undefined : q.skip + q.limit).map((r) => Number(r[0]));
+    if (!page.length) return [];
+    const found = new Map<number, string>();
+    const docs = this.stmt(`SELECT seq, doc FROM ${this.table(q.collection)} WHERE seq IN (SELECT value FROM json_each(?))`).raw().all(JSON.stringify(page)) as [number, string][];
+    for (const [seq, doc] of docs) found.set(Number(seq), doc);
+    return page.map((seq) => JSON.parse(found.get(seq)!) as StoredDoc);
   }
 
   /** one seek per value for its first rows, merged here: never every row of every value */
@@ -428,22 +511,7 @@ export class SqliteDriver implements Driver {
       }
       for (const r of rows) keys.push(r);
     }
-    const n = q.order.length;
-    const byId = total(q);
-    keys.sort((a, b) => {
-      for (let i = 0; i < n; i++) {
-        const d = compareKey(a[i + 1], b[i + 1]);
-        if (d !== 0) return q.order[i].dir === 'desc' ? -d : d;
-      }
-      if (byId) return 0;
-      return q.order[n - 1].dir === 'desc' ? Number(b[0]) - Number(a[0]) : Number(a[0]) - Number(b[0]);
-    });
-    const page = keys.slice(q.skip, q.limit === undefined ? undefined : q.skip + q.limit).map((r) => Number(r[0]));
-    if (!page.length) return [];
-    const found = new Map<number, string>();
-    const docs = this.stmt(`SELECT seq, doc FROM ${this.table(q.collection)} WHERE seq IN (SELECT value FROM json_each(?))`).raw().all(JSON.stringify(page)) as [number, string][];
-    for (const [seq, doc] of docs) found.set(Number(seq), doc);
-    return page.map((seq) => JSON.parse(found.get(seq)!) as StoredDoc);
+    return this.pageOfKeys(q, keys);
   }
 
   get(collection: string, id: string): StoredDoc | null {
@@ -563,6 +631,14 @@ export class SqliteDriver implements Driver {
     else {
       // the window (for pages), then a value's run: the statements a split find may run
       if (q.each === undefined) add((c) => windowSql(q, s, this.splitWindow, c));
+      if (q.each === undefined && q.order[0].dir === 'desc') {
+        add((c) => boundSql(this.from(q), q, s, q.skip + q.limit!, c));
+        add((c) => {
+          const sql = boundedKeysSql(this.from(q), q, c);
+          c.params.push(0);
+          return sql;
+        });
+      }
       add((c) => runSql(this.from(q), q, s, s.values[0], q.each ?? q.skip + q.limit!, c));
     }
     return statements.flatMap(({ sql, params }) =>
