@@ -34,6 +34,23 @@ function reuse(store: DocStore): Seeded {
   return { users: [], reader: last[0]._id, author, post, comment };
 }
 
+/**
+ * A reader who follows 150 authors from the middle of the sign-up order, who post rarely: their
+ * following tab is found past the newest posts of the square. Made once, found again after.
+ */
+function quietReader(store: DocStore): string {
+  const mobile = '13900099999';
+  const known = store.find('uni-id-users', { mobile: { $in: [mobile] } })[0];
+  if (known) return known._id;
+  const half = Math.floor(store.count('uni-id-users') / 2);
+  const authors = store.find('uni-id-users', {}, { orderBy: [{ field: 'register_date', dir: 'asc' }], skip: half, limit: 150, field: [{ name: 'nickname' }] });
+  return store.transaction(() => {
+    const uid = store.insert('uni-id-users', { nickname: '安静的读者', gender: 1, register_date: 0, mobile });
+    for (const a of authors) store.insert('qiyu-link-relation', { user_id: uid, target_id: a._id, relation: 1, create_time: 0 });
+    return uid;
+  });
+}
+
 export async function feed(): Promise<FeedRun> {
   const dataDir = process.env.BENCH_DATA || mkdtempSync(join(tmpdir(), 'qiyu-bench-'));
   const app = buildApp(loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent' }), { seed: false, logger: false });
@@ -65,6 +82,20 @@ export async function feed(): Promise<FeedRun> {
   await time(`"square/list" diaries page 1, ${social}`, 2, () => ({ square_type: 'image', skip: 0, limit: 10 }));
   await time(`"square/list" articles on a topic page 1, ${social}`, 2, () => ({ square_type: 'rich', label_name: '旅行', label_id: 'label-2', skip: 0, limit: 10 }));
   await time(`"square/list" following page 1, ${social}`, 2, () => ({ follow: true, skip: 0, limit: 10 }));
+  {
+    const quiet = app.qiyu.services.tokens.issue(quietReader(store)).token;
+    const ask = async () => (await app.inject({ method: 'POST', url: '/api/fn/qiyu-link-app', headers: { authorization: `Bearer ${quiet}` }, payload: { action: 'square/list', data: { follow: true, skip: 0, limit: 10 } } })).json() as { errCode: number; data?: unknown[] };
+    for (let i = 0; i < 20; i++) await ask();
+    const ms: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const s = performance.now();
+      const r = await ask();
+      ms.push(performance.now() - s);
+      if (r.errCode !== 0 || r.data?.length !== 10) throw new Error(`quiet following: ${JSON.stringify(r).slice(0, 200)}`);
+    }
+    const m = median(ms);
+    results.push({ name: '"square/list" following page 1, reader following 150 authors who rarely post', value: m, unit: 'ms (median)', budget: 2, pass: m <= 2, note: `p99 ${[...ms].sort((a, b) => a - b)[Math.floor(ms.length * 0.99)].toFixed(2)} ms` });
+  }
   await time(`"square/list" local page 1, ${social}`, 2, () => ({ city: '杭州市', skip: 0, limit: 10 }));
   await time('"square/user" page 1 of a prolific author', 2, () => ({ user_id: seeded.author, square_type: 'image', skip: 0, limit: 10 }), 'square/user');
   await time('"square/listComment" page 1', 2, () => ({ square_id: seeded.post, skip: 0, limit: 20 }), 'square/listComment');
