@@ -40,7 +40,7 @@ import { miscRoutes } from './routes/misc.js';
 import { payRoutes } from './routes/pay.js';
 import { consoleRoutes } from '../console/index.js';
 import { runSeed } from '../seed/index.js';
-import { appStaticOptions, compressJson, OneLineLog } from './delivery.js';
+import { appStaticOptions, compressAnswer, OneLineLog } from './delivery.js';
 import { securityHooks } from './security.js';
 import { eraseUserSquare } from '../functions/qiyu-link-app/square/erase.js';
 
@@ -82,7 +82,8 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     connectionTimeout: 60_000,
     requestTimeout: 310_000,
   });
-  securityHooks(app, { bodyDeadlineMs: opts.bodyDeadlineMs });
+  // JSON answers of a kilobyte or more are compressed in the same hook as the headers
+  securityHooks(app, { bodyDeadlineMs: opts.bodyDeadlineMs, onSend: compressAnswer });
 
   const defs: CollectionDef[] = [...collections];
   for (const d of internalCollections) if (!defs.some((x) => x.name === d.name)) defs.push(d);
@@ -119,7 +120,6 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
   const services: Services = { accounts, tokens, codes, sms, outbox, captcha, files, random };
   const ctx: QiyuContext = { config, store, services, push, channels, now };
   app.decorate('qiyu', ctx);
-  compressJson(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

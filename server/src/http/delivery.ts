@@ -49,23 +49,25 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
  * low quality: these answers are made per request, and quality 4 already beats gzip's size.
  */
 export function compressJson(app: FastifyInstance): void {
-  // a callback hook: answers that stay plain (most) pass without a promise
-  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3 || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload);
-    reply.header('vary', 'accept-encoding');
-    const enc = pickEncoding(req.headers['accept-encoding']);
-    if (!enc) return done(null, payload);
-    const packed = enc === 'br'
-      ? brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })
-      : gz(payload, { level: 5 });
-    packed.then((out) => {
-      reply.header('content-encoding', enc);
-      reply.removeHeader('content-length');
-      done(null, out);
-    }, (err: Error) => done(err));
-  });
+  app.addHook('onSend', compressAnswer);
+}
+
+/** The onSend step of compressJson; answers that stay plain (most) pass without a promise. */
+export function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void): void {
+  if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3 || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload);
+  reply.header('vary', 'accept-encoding');
+  const enc = pickEncoding(req.headers['accept-encoding']);
+  if (!enc) return done(null, payload);
+  const packed = enc === 'br'
+    ? brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })
+    : gz(payload, { level: 5 });
+  packed.then((out) => {
+    reply.header('content-encoding', enc);
+    reply.removeHeader('content-length');
+    done(null, out);
+  }, (err: Error) => done(err));
 }
 
 /** hashed names from the build never change content: a year, immutable */

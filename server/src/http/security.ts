@@ -1,5 +1,5 @@
 // Headers every answer carries, and the time a request body may take to arrive.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { ErrorCode } from '@qiyu/contract';
 
@@ -59,34 +59,47 @@ export function bodyFault(body: unknown): string | null {
   return null;
 }
 
-export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: number } = {}): void {
+/** The headers every answer carries; stored files and pages get their content policy. */
+export function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (req.url.startsWith('/files/')) {
+    reply.header('content-security-policy', FILE_CSP);
+    if (type && !RENDERABLE.test(type)) reply.header('content-disposition', 'attachment');
+  } else if (type.startsWith('text/html')) {
+    reply.header('content-security-policy', PAGE_CSP);
+  }
+}
+
+/** The answer to a call whose body no action should see, or null. */
+export function bodyRefusal(body: unknown): { errCode: number; message: string } | null {
+  const fault = bodyFault(body);
+  return fault ? { errCode: ErrorCode.INVALID_PARAM, message: fault } : null;
+}
+
+export type OnSendStep = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => void;
+
+/**
+ * The headers of every answer, then `opts.onSend` (compression) in the same hook, and the time a
+ * body may take. Each hook Fastify runs costs on every request, so there is one; the body checks of
+ * calls sit in their routes.
+ */
+export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: number; onSend?: OnSendStep } = {}): void {
   const bodyDeadline = opts.bodyDeadlineMs ?? BODY_DEADLINE_MS;
+  const next = opts.onSend;
 
-  // callback hooks: an async one costs a promise and a turn of the queue on every request
+  // a callback hook: an async one costs a promise and a turn of the queue on every request
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (req.url.startsWith('/files/')) {
-      reply.header('content-security-policy', FILE_CSP);
-      if (type && !RENDERABLE.test(type)) reply.header('content-disposition', 'attachment');
-    } else if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', PAGE_CSP);
-    }
-    done(null, payload);
-  });
-
-  app.addHook('preHandler', (req, reply, done) => {
-    if (req.method !== 'POST' || !/^\/api\/(fn|db)(\/|$|\?)/.test(req.url)) return done();
-    const fault = bodyFault(req.body);
-    if (fault) reply.send({ errCode: ErrorCode.INVALID_PARAM, message: fault });
-    else done();
+    securityHeaders(req, reply);
+    if (next) next(req, reply, payload, done);
+    else done(null, payload);
   });
 
   // A body must arrive in full within its deadline: the socket of a slow one is closed. One sweep
-  // for all requests instead of a timer and three listeners each: most bodies are complete before
-  // the first sweep sees them.
-  const pending = new Map<IncomingMessage, { at: number; url: string; log: FastifyBaseLogger }>();
+  // for all requests instead of a timer and three listeners each, and no Fastify hook: the
+  // server's own request event (most bodies are complete before the first sweep sees them).
+  const pending = new Map<IncomingMessage, { at: number; url: string }>();
   const every = Math.max(25, Math.min(1000, Math.floor(Math.min(bodyDeadline, UPLOAD_DEADLINE_MS) / 4)));
   let sweep: NodeJS.Timeout | null = null;
   const sweepOnce = () => {
@@ -95,7 +108,7 @@ export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: num
       if (raw.complete || raw.destroyed) pending.delete(raw);
       else if (t >= p.at) {
         pending.delete(raw);
-        p.log.info({ url: p.url }, 'request body too slow, connection closed');
+        app.log.info({ url: p.url }, 'request body too slow, connection closed');
         raw.destroy();
       }
     }
@@ -104,16 +117,14 @@ export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: num
       sweep = null;
     }
   };
-  app.addHook('onRequest', (req, _reply, done) => {
-    const raw = req.raw;
-    if (raw.method === 'GET' || raw.method === 'HEAD' || raw.complete) return done();
-    const ms = req.url.startsWith('/api/upload') ? UPLOAD_DEADLINE_MS : bodyDeadline;
-    pending.set(raw, { at: Date.now() + ms, url: req.url, log: req.log });
+  app.server.on('request', (raw: IncomingMessage) => {
+    if (raw.method === 'GET' || raw.method === 'HEAD' || raw.complete) return;
+    const url = raw.url ?? '';
+    pending.set(raw, { at: Date.now() + (url.startsWith('/api/upload') ? UPLOAD_DEADLINE_MS : bodyDeadline), url });
     if (!sweep) {
       sweep = setInterval(sweepOnce, every);
       sweep.unref();
     }
-    done();
   });
   app.addHook('onClose', (_app, done) => {
     if (sweep) clearInterval(sweep);

@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { ErrorCode, type DbRequest } from '@qiyu/contract';
 import { authFailure, authOf } from '../auth.js';
 import { failureOf } from '../failure.js';
+import { bodyRefusal } from '../security.js';
 
 export async function dbRoutes(app: FastifyInstance): Promise<void> {
   const { store, services } = app.qiyu;
   app.post('/api/db', async (req) => {
     const body = req.body as Record<string, unknown> | null | undefined;
+    const refused = bodyRefusal(body);
+    if (refused) return refused;
     if (!body || typeof body !== 'object' || Array.isArray(body) || typeof body.op !== 'string') {
       return { errCode: ErrorCode.INVALID_PARAM, message: '请求格式错误：缺少 op' };
     }

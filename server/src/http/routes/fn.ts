@@ -4,6 +4,7 @@ import { ErrorCode, type CallPayload } from '@qiyu/contract';
 import { getAction, hasFunction, isReply, schemaFailureMessage, type ActionContext } from '../../functions/registry.js';
 import { authFailure, authOf, baseUrlOf, bearerToken } from '../auth.js';
 import { failureOf } from '../failure.js';
+import { bodyRefusal } from '../security.js';
 
 export async function fnRoutes(app: FastifyInstance): Promise<void> {
   const { config, store, services, push, channels, now } = app.qiyu;
@@ -11,6 +12,8 @@ export async function fnRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (req) => {
     const name = req.params.name;
     const body = req.body as Record<string, unknown> | null | undefined;
+    const refused = bodyRefusal(body);
+    if (refused) return refused;
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       return { errCode: ErrorCode.INVALID_PARAM, message: '请求格式错误：请求体应为 JSON 对象' };
     }
