@@ -5,6 +5,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { loadConfig } from '../../src/config.js';
+import { buildApp } from '../../src/http/app.js';
 import { fileURLToPath } from 'node:url';
 import type { Where } from '@qiyu/contract';
 import { createPgStore, type DocStore, type PgDriver, type Store } from '../../src/store/index.js';
@@ -67,6 +73,27 @@ function cutConnections(schema: string): void {
 }
 
 describe.skipIf(!url)('PostgreSQL driver', () => {
+  it('names the database in the log without its password', async () => {
+    const withPassword = new URL(url);
+    withPassword.password = 'hunter2-not-logged';
+    const dir = mkdtempSync(join(tmpdir(), 'qiyu-pglog-'));
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const schema = `x_${randomBytes(8).toString('hex')}`;
+    const config = loadConfig({ DATA_DIR: dir, SEED: 'none', LOG_LEVEL: 'trace', DATABASE_URL: withPassword.toString(), DATABASE_SCHEMA: schema });
+    const app = buildApp(config, { seed: false, logger: { level: 'trace', stream } });
+    try {
+      await app.ready();
+      expect((app.qiyu.store as Store & DocStore).driver).toMatchObject({ schema });
+    } finally {
+      ((app.qiyu.store as Store & DocStore).driver as PgDriver).dropSchema();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(lines.filter((l) => l.includes('store: PostgreSQL') && l.includes(`schema ${schema}`) && l.includes(':***@'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('hunter2'))).toEqual([]);
+  });
+
   it('connects again after losing its connection; a transaction cut in the middle leaves nothing', () => {
     const s = open();
     const schema = (s.driver as PgDriver).schema;
