@@ -35,9 +35,51 @@ export const fiveInfoSchema = z
     if (d.time_type === 2 && d.th === '') ctx.addIssue({ code: 'custom', path: ['th'], message: '请选择出生时间范围' });
   });
 
+export type FiveInfoData = z.output<typeof fiveInfoSchema>;
+
+const DIGITS_4 = /^\d{4}$/;
+const DIGITS_2 = /^\d{1,2}$/;
+
+function plainInt(v: unknown, digits: RegExp, min: number, max: number): number | null {
+  const n = typeof v === 'number' ? (Number.isInteger(v) ? v : NaN) : typeof v === 'string' && digits.test(v) ? Number(v) : NaN;
+  return n >= min && n <= max ? n : null;
+}
+
+/**
+ * The editor's usual call read without the schema, with the schema's answer: numbers or
+ * zero-padded digits, every part in range, a real day of the month. Anything else answers null
+ * and goes through the schema, which words the failure. (The schema's unions cost more than the
+ * chart's own reckoning of the common case.)
+ */
+export function plainFiveInfo(d: Record<string, unknown>): FiveInfoData | null {
+  const year = plainInt(d.year, DIGITS_4, 0, 9999);
+  const month = plainInt(d.month, DIGITS_2, 1, 12);
+  const day = plainInt(d.day, DIGITS_2, 1, 31);
+  const hour = plainInt(d.hour, DIGITS_2, 0, 23);
+  const minute = plainInt(d.minute, DIGITS_2, 0, 59);
+  if (year === null || month === null || day === null || hour === null || minute === null) return null;
+  const { location, sex, time_type } = d;
+  if (typeof location !== 'number' || !(location >= -180 && location <= 180)) return null;
+  if (sex !== 0 && sex !== 1 && sex !== 2) return null;
+  if (time_type !== 1 && time_type !== 2) return null;
+  const th = d.th === undefined ? '' : d.th;
+  if (typeof th !== 'string' || (th !== '' && !BRANCH.test(th))) return null;
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate() || (time_type === 2 && th === '')) return null;
+  return { year, month, day, hour, minute, location, sex, th, time_type };
+}
+
+const fiveInfoCall = z.unknown().transform((v, ctx): FiveInfoData => {
+  const plain = typeof v === 'object' && v !== null && !Array.isArray(v) ? plainFiveInfo(v as Record<string, unknown>) : null;
+  if (plain) return plain;
+  const r = fiveInfoSchema.safeParse(v);
+  if (r.success) return r.data;
+  for (const issue of r.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, path: issue.path, input: v });
+  return z.NEVER;
+});
+
 defineAppAction('user/fiveInfo', {
   auth: true,
-  schema: fiveInfoSchema,
+  schema: fiveInfoCall,
   handler: ({ data, now }) => {
     const pad = (n: number, w = 2) => String(n).padStart(w, '0');
     const problem = birthDateProblem(`${pad(data.year, 4)}-${pad(data.month)}-${pad(data.day)}`, now());
