@@ -18,7 +18,7 @@ let nextName = 0;
 let inTx = false;
 
 function connect() {
-  const client = new pg.Client({ connectionString: url, application_name: name });
+  const client = new pg.Client({ connectionString: url, application_name: name, connectionTimeoutMillis: 10_000 });
   const c = { client, lost: null, ready: null };
   client.on('error', (e) => {
     c.lost = e;

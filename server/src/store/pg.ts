@@ -198,6 +198,9 @@ export interface PgOptions {
 /** first key of the advisory lock every writing transaction holds; the second is the schema's */
 const WRITE_LOCK = 0x71697975;
 
+/** a statement (or a wait for the write lock) running longer is stopped by the server */
+const STATEMENT_TIMEOUT = '30s';
+
 /** how long the store waits for an index to be built */
 const INDEX_WAIT_MS = 3_600_000;
 
@@ -222,8 +225,7 @@ export class PgDriver implements Driver {
     if (!SCHEMA_RE.test(schema) || schema.startsWith('pg_')) throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier not beginning with pg_');
     this.schema = schema;
     this.lockKey = createHash('sha1').update(schema).digest().readInt32BE(0);
-    // a statement (or a wait for the write lock) running past half a minute is stopped by the server
-    this.db = createPgSync(url, [`SET search_path TO ${quoteIdent(schema)}`, `SET statement_timeout = '30s'`], `qiyu ${schema}`);
+    this.db = createPgSync(url, [`SET search_path TO ${quoteIdent(schema)}`, `SET statement_timeout = '${STATEMENT_TIMEOUT}'`], `qiyu ${schema}`);
     // processes starting together must not race to create the schema
     // (a schema that exists is not created again: that would need the right to create schemas)
     this.transaction(() => {
@@ -453,7 +455,8 @@ export class PgDriver implements Driver {
     );
     for (const [collection, n] of this.dirty) if (n > 50) due.add(tableName(collection));
     this.dirty.clear();
-    for (const relname of due) this.db.run(`ANALYZE ${quoteIdent(relname)}`, [], INDEX_WAIT_MS);
+    // a large table may take longer than a statement is allowed
+    for (const relname of due) this.db.run(`SET statement_timeout = 0; ANALYZE ${quoteIdent(relname)}; SET statement_timeout = '${STATEMENT_TIMEOUT}'`, [], INDEX_WAIT_MS);
   }
 
   /** the plan PostgreSQL picks for a find (tests check index use) */
