@@ -283,7 +283,7 @@ export class PgDriver implements Driver {
     if (!split || (values.length < 2 && q.each === undefined)) return `SELECT body FROM ${t} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c)}`;
     // each value's first rows through the index its range lies in, then the page over them all:
     // never every row of every value sorted (one author's thousands of posts, for a page of ten)
-    const list = c.bind(values.map((v) => JSON.stringify(v)), '::jsonb[]');
+    const list = c.bind(values.map((v) => jsonbText(v)), '::jsonb[]');
     c.instead.set(split, `(${val(split.path)} = v.x)`);
     const where = c.cond(q.where);
     const run = c.bind(q.each ?? q.skip + q.limit!, '::bigint');
