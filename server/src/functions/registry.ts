@@ -110,6 +110,11 @@ export function hasFunction(fn: string): boolean {
   return functions.has(fn);
 }
 
+/** the names of the defined functions */
+export function functionNames(): string[] {
+  return [...functions.keys()];
+}
+
 export function getAction(fn: string, action: string): ActionDef | undefined {
   return functions.get(fn)?.get(action);
 }
