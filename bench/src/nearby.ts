@@ -9,6 +9,7 @@ const CITIES: [string, number, number][] = [
   ['广州市', 113.264, 23.129], ['西安市', 108.94, 34.341], ['南京市', 118.797, 32.06], ['武汉市', 114.305, 30.593],
 ];
 const ELEMENTS = '金木水火土';
+const EDUCATION = ['高中', '大专', '本科', '本科', '硕士', '博士'];
 
 /** seeded, so every run places the same people */
 function lcg(seed: number) {
@@ -16,12 +17,26 @@ function lcg(seed: number) {
   return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
 }
 
-async function measure(users: number): Promise<{ plain: number; filtered: number; seeded: number }> {
-  const t = makeApp();
+interface Figures {
+  plain: number;
+  filtered: number;
+  /** women, 火, 25-30, at least 170 cm, 本科 */
+  selective: number;
+  /** people of another city, no distance limit: every neighbour fails the filter */
+  farCity: number;
+  /** how many the selective filter's page held */
+  selectiveShown: number;
+  seeded: number;
+}
+
+async function measure(users: number, env: Record<string, string>): Promise<Figures> {
+  const t = makeApp(env);
   try {
     await t.app.ready();
     const store = t.app.qiyu.store;
     const rnd = lcg(users);
+    // education from its own sequence, so the places stay those of earlier runs
+    const pick = lcg(users + 7);
     const started = performance.now();
     for (let start = 0; start < users; start += 10_000) {
       store.transaction(() => {
@@ -37,6 +52,7 @@ async function measure(users: number): Promise<{ plain: number; filtered: number
             birthday: { value: `19${70 + ((i >> 4) % 35)}-0${1 + (i % 9)}-1${i % 10}`, hm: '08:00', th: '', is_private: 0 },
             five_info: { base: ELEMENTS[(i >> 5) % 5], like: ELEMENTS[(i * 3) % 5]! + ELEMENTS[(i * 7 + 1) % 5]!, is_private: 0 },
             height: { value: 150 + (i % 40), is_private: 0 },
+            educational: { value: EDUCATION[Math.floor(pick() * EDUCATION.length)]!, is_private: 0 },
             location: { city },
             ...geoFields(...at),
           });
@@ -47,6 +63,7 @@ async function measure(users: number): Promise<{ plain: number; filtered: number
     const me = await signIn(t, '13900007777');
     const token = me.newToken.token;
     store.updateById('uni-id-users', me.uid, { gender: 1, location: { city: '杭州市' }, ...geoFields(120.16, 30.27) });
+    let shown = 0;
     const time = async (where: Record<string, unknown> | null, pages: number, full: boolean) => {
       const page = (p: number) => call(t.app, 'qiyu-link-app', 'user/nearby', { location_geo: null, skip: (p % pages) * 20, limit: 20, where }, token);
       for (let i = 0; i < 10; i++) await page(i);
@@ -56,21 +73,26 @@ async function measure(users: number): Promise<{ plain: number; filtered: number
         const r = await page(i);
         times.push(performance.now() - s);
         if (r.errCode !== 0 || !Array.isArray(r.data) || (full && r.data.length !== 20)) throw new Error(`user/nearby answered ${JSON.stringify(r).slice(0, 200)}`);
+        shown = r.data.length;
       }
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length / 2)]!;
     };
     const plain = await time({ gender: 0, minAge: 18, maxAge: 60, fiveVal: '', likely: '', distance: 0, loginStatus: 0, height: 0, educational: '', city: '' }, 5, true);
     const filtered = await time({ gender: 2, minAge: 25, maxAge: 45, fiveVal: '火', distance: 100 }, 1, false);
-    return { plain, filtered, seeded };
+    const selective = await time({ gender: 2, minAge: 25, maxAge: 30, fiveVal: '火', height: 170, educational: '本科', distance: 0 }, 1, false);
+    const selectiveShown = shown;
+    const farCity = await time({ gender: 0, minAge: 18, maxAge: 60, city: '上海市', distance: 0 }, 2, true);
+    return { plain, filtered, selective, farCity, selectiveShown, seeded };
   } finally {
     await t.close();
   }
 }
 
-export async function nearby(): Promise<Result[]> {
-  const small = await measure(Number(process.env.BENCH_NEARBY_SMALL ?? 1_000));
-  const large = await measure(Number(process.env.BENCH_USERS ?? 100_000));
+/** `storeEnv`: settings of each measured service's store (a fresh one per call), e.g. a PostgreSQL schema */
+export async function nearby(storeEnv: () => Record<string, string> = () => ({})): Promise<Result[]> {
+  const small = await measure(Number(process.env.BENCH_NEARBY_SMALL ?? 1_000), storeEnv());
+  const large = await measure(Number(process.env.BENCH_USERS ?? 100_000), storeEnv());
   const row = (label: string, small: number, large: number): Result => ({
     name: `"user/nearby" page, ${label} (median of 100, through the HTTP layer) at 100 000 users`,
     value: large,
@@ -82,6 +104,11 @@ export async function nearby(): Promise<Result[]> {
   return [
     { ...row('default filter', small.plain, large.plain), note: `${small.plain.toFixed(2)} ms at 1 000 users; seeding took ${large.seeded.toFixed(0)} s` },
     row('women, 火, 25-45, within 100 km', small.filtered, large.filtered),
+    {
+      ...row('women, 火, 25-30, at least 170 cm, 本科, any distance', small.selective, large.selective),
+      note: `${small.selective.toFixed(2)} ms at 1 000 users; pages of ${large.selectiveShown} and ${small.selectiveShown}`,
+    },
+    row('another city (上海市 from 杭州市), any distance', small.farCity, large.farCity),
   ];
 }
 

@@ -115,6 +115,15 @@ function applyFields(data: Record<string, Value>, patch = false): string | null 
 }
 
 export const USERS = USER_COLLECTION;
+
+// Every field the nearby filter tests, the point and the id ride along in its cell indexes: rows the
+// filter rejects are passed over in the index and only the page's records are read whole.
+export const NEARBY_CARRIED = [
+  'status', 'gender', 'birthday.value', 'birthday.is_private', 'five_info.base', 'five_info.like', 'five_info.is_private',
+  'height.value', 'height.is_private', 'educational.value', 'educational.is_private', 'location.city', 'online_status',
+  'location_geo.coordinates.0', 'location_geo.coordinates.1', '_id',
+];
+const nearbyIndex = (lead: string[]) => ({ fields: [...lead, 'location_hash', ...NEARBY_CARRIED.filter((f) => !lead.includes(f))] });
 export const ADOLESCENT = ADOLESCENT_COLLECTION;
 
 export const collections: CollectionDef[] = [
@@ -136,8 +145,13 @@ export const collections: CollectionDef[] = [
       // the wheel's draw takes the first person after a random point of draw_key
       { fields: ['gender', 'draw_key'] },
       { fields: ['location_geo.coordinates.1', 'location_geo.coordinates.0'] },
-      // geohash cell of location_geo: the nearby search reads prefix ranges
-      { fields: ['location_hash'] },
+      // geohash cell of location_geo: the nearby search reads prefix ranges, led by the cell or by
+      // one or two of its filter's equalities (a far city, a pair of favourable elements, gender
+      // with native element)
+      nearbyIndex([]),
+      nearbyIndex(['location.city']),
+      nearbyIndex(['five_info.like']),
+      nearbyIndex(['five_info.base', 'gender']),
     ],
     access: {
       read: () => ({}),

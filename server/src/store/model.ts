@@ -241,7 +241,8 @@ export function project(doc: Record<string, unknown>, fields: CompiledField[]): 
   if (doc._id !== undefined) out._id = doc._id;
   for (const f of fields) {
     const v = getPath(doc, f.path);
-    if (v !== undefined) setPath(out, f.out, structuredClone(v));
+    // values are copied so the projection shares nothing with the document; a number or a string is a copy already
+    if (v !== undefined) setPath(out, f.out, typeof v === 'object' && v !== null ? structuredClone(v) : v);
   }
   return out;
 }

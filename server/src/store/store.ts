@@ -45,6 +45,7 @@ export interface ReadSpec {
   hint?: Path;
   split?: Path;
   each?: number;
+  unordered?: boolean;
   /** what a reader may see of a stored document; runs before projection and joins */
   view?: (doc: StoredDoc) => Record<string, unknown>;
 }
@@ -98,7 +99,7 @@ export class DocStore implements Store {
 
   read(spec: ReadSpec): Record<string, unknown>[] {
     const q = {
-      collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint, split: spec.split, each: spec.each,
+      collection: spec.collection, where: spec.where, order: spec.order, skip: spec.skip, limit: spec.limit, hint: spec.hint, split: spec.split, each: spec.each, unordered: spec.unordered,
       // a reader's view and joins need whole documents; a plain projection can be read field by field
       fields: spec.fields && !spec.view && !spec.join ? spec.fields.map((f) => f.path) : undefined,
     };
@@ -161,6 +162,7 @@ export class DocStore implements Store {
     if (opts.hint !== undefined) spec.hint = parsePath(opts.hint);
     if (opts.split !== undefined) spec.split = parsePath(opts.split);
     if (opts.each !== undefined) spec.each = checkCount(opts.each, 'each');
+    if (opts.unordered) spec.unordered = true;
     if (opts.groupBy) spec.group = compileGroup(opts.groupBy);
     if (opts.join) {
       const j = opts.join;

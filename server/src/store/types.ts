@@ -32,6 +32,8 @@ export interface FindOptions {
   split?: string;
   /** with split: at most this many rows of each value, the first ones in the order (the latest reply of each comment) */
   each?: number;
+  /** no orderBy and the caller sorts the rows itself: a limit may stop the read early instead of sorting every row first */
+  unordered?: boolean;
 }
 
 export type Patch = Record<string, UpdateValue>;

@@ -13,7 +13,7 @@ import { haversine } from '../../store/store.js';
 import { ActionError, defineAppAction } from '../registry.js';
 import { blockedEither, followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
-import { coverRanges, geohash } from './geohash.js';
+import { cellRanges, coverSpans, discSlabs, geohash, slabCells, type Box } from './geohash.js';
 
 const STATUS_CLOSED = 4;
 const ELEMENT = /^[金木水火土]$/;
@@ -129,35 +129,122 @@ export interface NearbyQuery {
   limit: number;
   /** records left out whatever the filter (the caller, blacklists) */
   exclude: Set<string>;
+  /** the cell index the walk reads (see leadOf) */
+  lead?: { hint: string; pin: Where };
 }
 
-/** One page of records nearest to the centre. Also answers how many records it read. */
-export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; read: number } {
+/**
+ * The cell index a filter is read through, and the equalities that lead it: an index led by an
+ * equality of the filter seeks straight to its rows in each cell, so the walk passes over fewer
+ * rows that fail it. A city is worth leading only when it is not the caller's own (their
+ * neighbours are mostly in it anyway).
+ */
+export function leadOf(f: NearbyWhere | null | undefined, ownCity: string): { hint: string; pin: Where } {
+  if (f?.city && f.city !== ownCity) return { hint: 'location.city', pin: { 'location.city': f.city } };
+  if (f?.likely?.length === 2) return { hint: 'five_info.like', pin: { 'five_info.like': f.likely } };
+  if (f?.fiveVal && (f.gender === 1 || f.gender === 2)) return { hint: 'five_info.base', pin: { 'five_info.base': f.fiveVal, gender: f.gender } };
+  return { hint: 'location_hash', pin: {} };
+}
+
+// the point and the id are carried in the cell indexes: a disc is read from the index alone
+const POINT_FIELDS = [{ name: 'location_geo.coordinates.0', as: 'lng' }, { name: 'location_geo.coordinates.1', as: 'lat' }];
+
+/** the box around slabs */
+function outline(slabs: Box[]): Box | null {
+  if (!slabs.length) return null;
+  const round = slabs.some((b) => b.west === null);
+  return {
+    south: Math.min(...slabs.map((b) => b.south)),
+    north: Math.max(...slabs.map((b) => b.north)),
+    west: round ? null : Math.min(...slabs.map((b) => b.west!)),
+    east: round ? null : Math.max(...slabs.map((b) => b.east!)),
+  };
+}
+
+/** index rows one disc may hand back, per record of the page, before the walk tries a smaller disc */
+const ROWS_PER_NEED = 8;
+const MIN_ROWS = 200;
+/** discs tried before the last one is read whatever it holds */
+const MAX_DISCS = 12;
+
+/**
+ * One page of records nearest to the centre. Also answers how many index rows passed the filter
+ * (`seen`) and how many records were read whole (`read`).
+ *
+ * The walk grows a disc until it holds the page. No disc hands back more than a bounded number of
+ * rows: one that would (a dense far city after empty land) is given up for a smaller one, the
+ * distance of the page's last record among the rows it did hand back when they hold a page.
+ */
+export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: number; read: number } {
   const [lng, lat] = q.center;
   const need = q.skip + q.limit;
+  const cap = Math.max(MIN_ROWS, need * ROWS_PER_NEED);
+  const pin = q.lead?.pin ?? {};
+  const hint = q.lead?.hint ?? 'location_hash';
+  const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
+  const range = (from: string, to: string): Where => ({ location_hash: { $gte: from, $lt: to } });
   let radius = Math.min(q.maxDistance, FIRST_RADIUS_M);
-  let read = 0;
-  for (;;) {
-    const ranges = coverRanges(lng, lat, radius);
-    const found: NearbyHit[] = [];
-    // one query per disc: SQLite answers an OR of ranges on one index range by range
-    const cover: Where = ranges ? { $or: ranges.map(([from, to]) => ({ location_hash: { $gte: from, $lt: to } })) } : { location_hash: { $exists: true } };
-    // the cell index, not one of the filter's fields: its rows are the disc's, whatever the filter
-    for (const doc of store.find(USER_COLLECTION, { $and: [cover, ...q.filters] }, { hint: 'location_hash' })) {
-      read++;
-      if (q.exclude.has(doc._id) || doc.status === STATUS_CLOSED) continue;
-      const c = (doc.location_geo as { coordinates?: unknown[] } | undefined)?.coordinates;
-      if (!Array.isArray(c) || typeof c[0] !== 'number' || typeof c[1] !== 'number') continue;
-      const distance = haversine([lng, lat], [c[0], c[1]]);
-      if (distance <= radius) found.push({ doc, distance });
+  /** radii known to hold too few, and too many */
+  let low = 0;
+  let high = Infinity;
+  let seen = 0;
+  for (let disc = 1; ; disc++) {
+    const bounded = disc < MAX_DISCS;
+    if (!bounded) high = Infinity;
+    const cells = slabCells(lng, lat, radius);
+    const ranges = cells && cellRanges(cells);
+    const slabs = discSlabs(lng, lat, radius);
+    // The disc's outline in slabs of degrees, tested in the index after the filter (the box first,
+    // a cheap test for the many rows far outside): the cover's cells and the gaps in its spans
+    // stick out of the disc, and a disc too full to read is told by the rows inside it.
+    const lngOf = (b: Box): Where => (b.west === null ? {} : { 'location_geo.coordinates.0': { $gte: b.west, $lte: b.east! } });
+    const box = slabs && outline(slabs);
+    const inDisc: Where[] = !slabs || !box ? [] : [
+      { 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) },
+      { $or: slabs.map((b) => ({ 'location_geo.coordinates.1': { $gte: b.south, $lte: b.north }, ...lngOf(b) })) },
+    ];
+    // One seek per span of hash order. Never an OR of seeks: SQLite reads from the table every row
+    // an OR's branch meets, where one range is answered from the index alone. The index is named,
+    // since the planner's averages may rate an index of one filter field above the cells.
+    const seeks: Where[] = ranges
+      ? coverSpans(ranges).map((s) => ({ $and: [{ ...pin, ...range(s.from, s.to) }, ...rest, ...inDisc] }))
+      : [{ $and: [{ ...pin, location_hash: { $exists: true } }, ...rest] }];
+    // every row read is a candidate: those outside the disc (the cover's cells stick out) too
+    const read: { id: string; distance: number }[] = [];
+    let rows = 0;
+    for (const where of seeks) {
+      const limit = bounded ? cap + 1 - rows : undefined;
+      for (const row of store.find(USER_COLLECTION, where, { hint, field: POINT_FIELDS, limit, unordered: true })) {
+        rows++;
+        if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
+        read.push({ id: row._id, distance: haversine([lng, lat], [row.lng, row.lat]) });
+      }
+      if (bounded && rows > cap) break;
     }
+    seen += rows;
+    // the page lies within the distance of the need-th nearest candidate read so far
+    const bound = read.length >= need ? read.map((h) => h.distance).sort((a, b) => a - b)[need - 1]! : Infinity;
+    if (bounded && rows > cap) {
+      // too many: halfway between (in ratio) the discs known to hold too few and too many, or a
+      // quarter of the area, or within that bound when it is nearer
+      high = radius;
+      radius = Math.min(bound, low > 0 ? Math.sqrt(low * high) : radius / 2);
+      continue;
+    }
+    const found = read.filter((h) => h.distance <= radius);
     if (found.length >= need || radius >= q.maxDistance) {
-      const hits = found.sort((a, b) => a.distance - b.distance || (a.doc._id < b.doc._id ? -1 : 1));
-      return { hits: hits.slice(q.skip, need), read };
+      const page = found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1)).slice(q.skip, need);
+      if (!page.length) return { hits: [], seen, read: 0 };
+      const docs = new Map(store.find(USER_COLLECTION, { _id: { $in: page.map((h) => h.id) } }).map((d) => [d._id, d]));
+      // a record removed between the two reads (another process) is left out
+      const hits = page.flatMap((h) => (docs.has(h.id) ? [{ doc: docs.get(h.id)!, distance: h.distance }] : []));
+      return { hits, seen, read: docs.size };
     }
-    // grow by the shortfall: a disc four times the area per doubling of the radius
+    // grow by the shortfall (four times the area per doubling of the radius), short of a disc known to hold too many
+    low = radius;
     const ratio = found.length > 0 ? Math.sqrt(need / found.length) * 1.2 : 4;
-    radius = Math.min(q.maxDistance, radius * Math.min(8, Math.max(2, ratio)));
+    const grown = Math.min(q.maxDistance, bound, radius * Math.min(8, Math.max(2, ratio)));
+    radius = grown < high ? grown : Math.sqrt(low * high);
   }
 }
 
@@ -181,9 +268,11 @@ defineAppAction('user/nearby', {
     const exclude = blockedEither(store, uid);
     exclude.add(uid);
     const km = f?.distance ?? 0;
+    const ownCity = (me.location as { city?: unknown } | undefined)?.city;
     const { hits } = nearestPage(store, {
       center,
       filters: filterWhere(f, now()),
+      lead: leadOf(f, typeof ownCity === 'string' ? ownCity : ''),
       maxDistance: km > 0 ? km * 1000 : WORLD_M,
       skip: data.skip,
       limit: data.limit,
