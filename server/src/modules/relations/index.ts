@@ -56,7 +56,7 @@ export interface ReaderLinks {
 const FEW_FANS = 500;
 
 const fansOf = (store: Store, uid: string, limit: number) =>
-  store.find(RELATION_COLLECTION, { target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }], limit }).map((r) => String(r.user_id));
+  store.find(RELATION_COLLECTION, { target_id: uid, relation: FOLLOW }, { field: [{ name: 'user_id' }], limit, unordered: true }).map((r) => String(r.user_id));
 
 /** which of `among` the link `uid` → them of `relation` points to, or (`back`) points from them to `uid` */
 function linkedAmong(store: Store, uid: string, among: string[], back: boolean): string[] {
@@ -64,7 +64,7 @@ function linkedAmong(store: Store, uid: string, among: string[], back: boolean):
   for (let i = 0; i < among.length; i += MAX_IN) {
     const part = among.slice(i, i + MAX_IN);
     const where = back ? { user_id: { $in: part }, target_id: uid, relation: FOLLOW } : { user_id: uid, relation: FOLLOW, target_id: { $in: part } };
-    for (const r of store.find(RELATION_COLLECTION, where, { field: [{ name: back ? 'user_id' : 'target_id' }] })) out.push(String(back ? r.user_id : r.target_id));
+    for (const r of store.find(RELATION_COLLECTION, where, { field: [{ name: back ? 'user_id' : 'target_id' }], unordered: true })) out.push(String(back ? r.user_id : r.target_id));
   }
   return out;
 }
@@ -80,7 +80,7 @@ export function readerLinks(store: Store, uid: string, opts: { following?: boole
   let following: string[] | undefined;
   if (opts.following) {
     following = [];
-    for (const r of store.find(RELATION_COLLECTION, { user_id: uid }, { field: [{ name: 'target_id' }, { name: 'relation' }] })) {
+    for (const r of store.find(RELATION_COLLECTION, { user_id: uid }, { field: [{ name: 'target_id' }, { name: 'relation' }], unordered: true })) {
       const target = String(r.target_id);
       if (target === uid) continue;
       if (r.relation === FOLLOW) following.push(target);
@@ -89,7 +89,7 @@ export function readerLinks(store: Store, uid: string, opts: { following?: boole
   } else {
     for (const u of blockedBy(store, uid)) blocked.add(u);
   }
-  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) blocked.add(String(r.user_id));
+  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }], unordered: true })) blocked.add(String(r.user_id));
   const cap = following ? Math.min(FEW_FANS, following.length * 4 + 50) : FEW_FANS;
   const fans = following?.length === 0 ? [] : fansOf(store, uid, cap);
   let friends: string[];
