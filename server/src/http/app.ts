@@ -135,9 +135,6 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
     reply.code(404).send({ errCode: ErrorCode.NOT_FOUND, message: '接口或文件不存在' });
   });
 
-  app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_BYTES.video + 1, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-  });
   app.register(fastifyStatic, { root: config.dataDir, serve: false });
   if (existsSync(join(config.appDist, 'index.html'))) {
     app.register(fastifyStatic, appStaticOptions(config.appDist));
@@ -150,7 +147,14 @@ export function buildApp(config: Config, opts: BuildOptions = {}): FastifyInstan
 
   app.register(fnRoutes);
   app.register(dbRoutes);
-  app.register(uploadRoutes);
+  // the multipart plugin hooks every request of its context (two async hooks and a listener);
+  // only uploads need it
+  app.register(async (a) => {
+    await a.register(fastifyMultipart, {
+      limits: { fileSize: MAX_BYTES.video + 1, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    });
+    await a.register(uploadRoutes);
+  });
   app.register(fileRoutes);
   // the socket plugin wraps every route of its context; only the push route needs it
   app.register(async (a) => {
