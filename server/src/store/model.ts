@@ -5,6 +5,11 @@ import { invalid } from './errors.js';
 import type { Cond, GroupSpec, OrderKey, Path } from './ir.js';
 
 export const MAX_IN = 1000;
+/**
+ * The service's own queries list a reader's follows or blacklists, which have no fixed size: they may
+ * hold more. SQLite binds each value, at most 32 766 a statement, so a few such lists still fit.
+ */
+export const MAX_IN_SERVICE = 10_000;
 const MAX_CONDS = 300;
 /** a literal match reads every candidate row: a few per query */
 const MAX_CONTAINS = 4;
@@ -119,16 +124,24 @@ export function checkValue(v: unknown, depth = 0): Value {
 export interface CompileOptions {
   /** called with every field path the filter reads; throws when the caller may not use it */
   checkPath?: (path: Path) => void;
+  /** longest $in / $nin list; MAX_IN unless the service itself asks */
+  maxIn?: number;
 }
 
 const FIELD_OPS = new Set(['$eq', '$neq', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$contains', '$has']);
 
 export function compileWhere(where: unknown, opts: CompileOptions = {}): Cond {
-  const counter = { n: 0, contains: 0 };
+  const counter = { n: 0, contains: 0, maxIn: opts.maxIn ?? MAX_IN };
   return where === undefined || where === null ? { t: 'true' } : compileFilter(where, opts, 0, counter);
 }
 
-function compileFilter(where: unknown, opts: CompileOptions, depth: number, counter: { n: number; contains: number }): Cond {
+interface Counter {
+  n: number;
+  contains: number;
+  maxIn: number;
+}
+
+function compileFilter(where: unknown, opts: CompileOptions, depth: number, counter: Counter): Cond {
   if (!isPlainObject(where)) throw invalid('查询条件必须是对象');
   if (depth > MAX_DEPTH) throw invalid('查询条件嵌套过深');
   const parts: Cond[] = [];
@@ -150,7 +163,7 @@ function compileFilter(where: unknown, opts: CompileOptions, depth: number, coun
   return parts.length === 1 ? parts[0] : { t: 'and', of: parts };
 }
 
-function compileField(path: Path, val: unknown, counter: { contains: number }): Cond[] {
+function compileField(path: Path, val: unknown, counter: { contains: number; maxIn: number }): Cond[] {
   const isOps = isPlainObject(val) && Object.keys(val).some((k) => k.startsWith('$'));
   if (!isOps) return [{ t: 'eq', path, value: checkValue(val) }];
   const out: Cond[] = [];
@@ -177,7 +190,7 @@ function compileField(path: Path, val: unknown, counter: { contains: number }): 
       }
       case '$in':
       case '$nin': {
-        const values = scalarList(op, arg);
+        const values = scalarList(op, arg, counter.maxIn);
         const c: Cond = { t: 'in', path, values };
         out.push(op === '$in' ? c : { t: 'not', of: c });
         break;
@@ -200,9 +213,9 @@ function compileField(path: Path, val: unknown, counter: { contains: number }): 
   return out;
 }
 
-function scalarList(op: string, arg: unknown): Scalar[] {
-  if (!Array.isArray(arg) || arg.length > MAX_IN || !arg.every(isScalar)) {
-    throw invalid(`${op} 必须是不超过${MAX_IN}个单值的数组`);
+function scalarList(op: string, arg: unknown, max: number): Scalar[] {
+  if (!Array.isArray(arg) || arg.length > max || !arg.every(isScalar)) {
+    throw invalid(`${op} 必须是不超过${max}个单值的数组`);
   }
   return arg as Scalar[];
 }

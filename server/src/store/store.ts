@@ -6,7 +6,7 @@ import { invalid } from './errors.js';
 import type { Cond, Driver, GroupSpec, OrderKey, Path, StoredDoc } from './ir.js';
 import {
   applyPatch, checkCollection, checkValue, compileFields, compileGroup, compileOrder, compilePatch, compileWhere,
-  getPath, groupRow, isPlainObject, keyValues, matchKey, parsePath, project, setPath, type CompiledField,
+  getPath, groupRow, isPlainObject, keyValues, matchKey, MAX_IN_SERVICE, parsePath, project, setPath, type CompiledField,
 } from './model.js';
 import type { Caller, CollectionDef, Doc, FindOptions, Patch, Store } from './types.js';
 import { handleRequest } from './access.js';
@@ -51,6 +51,8 @@ export interface ReadSpec {
 }
 
 const JOIN_CHUNK = 500;
+/** the service's own queries: its lists of follows and blacklists may be long */
+const SERVICE = { maxIn: MAX_IN_SERVICE };
 const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle distance between two [longitude, latitude] points, in the unit of the radius (m by default). */
@@ -153,7 +155,7 @@ export class DocStore implements Store {
     checkCollection(collection);
     const spec: ReadSpec = {
       collection,
-      where: compileWhere(where),
+      where: compileWhere(where, SERVICE),
       order: compileOrder(opts.orderBy),
       skip: checkCount(opts.skip, 'skip') ?? 0,
       limit: checkCount(opts.limit, 'limit'),
@@ -172,7 +174,7 @@ export class DocStore implements Store {
         local: parsePath(j.localField),
         foreign: parsePath(j.foreignField),
         as: parsePath(j.as),
-        where: compileWhere(j.where),
+        where: compileWhere(j.where, SERVICE),
         order: compileOrder(j.orderBy),
         fields: compileFields(j.field),
       };
@@ -196,7 +198,7 @@ export class DocStore implements Store {
 
   count(collection: string, where?: Where): number {
     checkCollection(collection);
-    return this.driver.count(collection, compileWhere(where));
+    return this.driver.count(collection, compileWhere(where, SERVICE));
   }
 
   /** fills the collection's defaults and a new id; answers the document as it will be stored */
@@ -224,7 +226,7 @@ export class DocStore implements Store {
   update(collection: string, where: Where, patch: Patch): number {
     checkCollection(collection);
     const ops = compilePatch(patch);
-    const cond = compileWhere(where);
+    const cond = compileWhere(where, SERVICE);
     return this.driver.transaction(() => {
       const docs = this.driver.find({ collection, where: cond, order: [], skip: 0 });
       for (const d of docs) this.driver.replace(collection, applyPatch(d, ops));
@@ -245,7 +247,7 @@ export class DocStore implements Store {
 
   remove(collection: string, where: Where): number {
     checkCollection(collection);
-    return this.driver.remove(collection, compileWhere(where));
+    return this.driver.remove(collection, compileWhere(where, SERVICE));
   }
 
   transaction<T>(fn: () => T): T {
@@ -276,7 +278,7 @@ export class DocStore implements Store {
     if (![lng, lat, maxMeters].every(Number.isFinite) || Math.abs(lat) > 90 || Math.abs(lng) > 180 || maxMeters <= 0) {
       throw invalid('位置参数不合法');
     }
-    const base = compileWhere(where);
+    const base = compileWhere(where, SERVICE);
     const need = (checkCount(skip, 'skip') ?? 0) + (checkCount(limit, 'limit') ?? 20);
     let radius = Math.min(maxMeters, 2000);
     for (;;) {

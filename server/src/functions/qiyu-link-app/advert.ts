@@ -62,11 +62,12 @@ export function advertsAimedAt(store: Store, viewer: Doc, now: number, blocked?:
  * the viewer, in the middle of its posts; pages past the viewer's adverts show none. A page with
  * no posts gets none, so the list still ends.
  */
-export function mixAdvert<T>(store: Store, viewer: string, base: string, page: T[], pageIndex: number, now: number): (T | AdvertRecord)[] {
+/** `blocked`: the viewer's blacklists both ways, when the caller has read them already */
+export function mixAdvert<T>(store: Store, viewer: string, base: string, page: T[], pageIndex: number, now: number, blocked?: Iterable<string>): (T | AdvertRecord)[] {
   if (!viewer || !page.length) return page;
   const user = store.get(USER_COLLECTION, viewer);
   if (!user) return page;
-  const aimed = advertsAimedAt(store, user, now);
+  const aimed = advertsAimedAt(store, user, now, blocked);
   const advert = aimed[pageIndex];
   if (!advert) return page;
   const [shown] = advertsFor(store, [advert], viewer, base);

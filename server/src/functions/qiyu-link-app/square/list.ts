@@ -43,7 +43,7 @@ defineAppAction('square/list', {
     const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true, friends: new Set(links.friends) });
     // the diary and article lists carry the adverts aimed at the viewer, one a page
     if (data.follow || data.city !== undefined || data.label_id || data.label_name) return shown;
-    return mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now()) as SquarePost[];
+    return mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now(), links.blocked) as SquarePost[];
   },
 });
 
