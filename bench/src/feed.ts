@@ -34,6 +34,7 @@ function reuse(store: DocStore): Seeded {
   return { users: [], reader: last[0]._id, author, post, comment };
 }
 
+/** `on`: the store of another engine (its settings) over a data folder already seeded, e.g. a copy in PostgreSQL */
 /**
  * A reader who follows 150 authors from the middle of the sign-up order, who post rarely: their
  * following tab is found past the newest posts of the square. Made once, found again after.
@@ -51,14 +52,14 @@ function quietReader(store: DocStore): string {
   });
 }
 
-export async function feed(): Promise<FeedRun> {
-  const dataDir = process.env.BENCH_DATA || mkdtempSync(join(tmpdir(), 'qiyu-bench-'));
-  const app = buildApp(loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent' }), { seed: false, logger: false });
+export async function feed(on?: { env: Record<string, string>; dataDir: string }): Promise<FeedRun> {
+  const dataDir = on?.dataDir || process.env.BENCH_DATA || mkdtempSync(join(tmpdir(), 'qiyu-bench-'));
+  const app = buildApp(loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', ...on?.env }), { seed: false, logger: false });
   await app.ready();
   const started = performance.now();
   const store = app.qiyu.store as DocStore;
   // BENCH_DATA: seeded on the first run into it, reused after
-  const seeded = process.env.BENCH_DATA && store.find('uni-id-users', {}, { limit: 1 }).length ? reuse(store) : seedStore(store, USERS, POSTS);
+  const seeded = (process.env.BENCH_DATA || on) && store.find('uni-id-users', {}, { limit: 1 }).length ? reuse(store) : seedStore(store, USERS, POSTS);
   const seedS = (performance.now() - started) / 1000;
   const token = app.qiyu.services.tokens.issue(seeded.reader).token;
   const call = async (action: string, data: Record<string, unknown>, auth = true) => {
@@ -122,5 +123,5 @@ export async function feed(): Promise<FeedRun> {
   }
   results[0].note += `; seeding ${seedS.toFixed(0)} s`;
   await app.close();
-  return { results, dataDir, seeded, token, keep: !!process.env.BENCH_DATA };
+  return { results, dataDir, seeded, token, keep: !!process.env.BENCH_DATA || !!on };
 }

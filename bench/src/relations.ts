@@ -4,8 +4,8 @@
 import { makeApp, signIn, call } from '../../server/test/http/helpers.ts';
 import type { Result } from './result.ts';
 
-async function measure(fans: number): Promise<{ page: number; count: number; deep: number }> {
-  const t = makeApp();
+async function measure(fans: number, env: Record<string, string>): Promise<{ page: number; count: number; deep: number }> {
+  const t = makeApp(env);
   try {
     await t.app.ready();
     const store = t.app.qiyu.store;
@@ -58,10 +58,11 @@ async function measure(fans: number): Promise<{ page: number; count: number; dee
   }
 }
 
-export async function relations(): Promise<Result[]> {
+/** `storeEnv`: settings of each measured service's store (a fresh one per call), e.g. a PostgreSQL schema */
+export async function relations(storeEnv: () => Record<string, string> = () => ({})): Promise<Result[]> {
   const fans = Number(process.env.BENCH_FANS ?? 10_000);
-  const small = await measure(100);
-  const large = await measure(fans);
+  const small = await measure(100, storeEnv());
+  const large = await measure(fans, storeEnv());
   const label = fans.toLocaleString('en').replace(/,/g, ' ');
   return [
     {

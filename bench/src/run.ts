@@ -15,6 +15,7 @@ import { firstCard } from './first-card.ts';
 import { files } from './files.ts';
 import { chatBench } from './chat.ts';
 import { scaleBench } from './scale.ts';
+import { pgBench } from './scale-pg.ts';
 import type { Result } from './result.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -56,6 +57,7 @@ try {
 }
 try {
   results.push(...(await scaleBench(run.dataDir, run.token, run.seeded.post, { redis: await freePort(), service: await freePort() }, appDist)));
+  results.push(...(await pgBench(run, { redis: await freePort(), service: await freePort() }, appDist)));
 } finally {
   if (!run.keep) rmSync(run.dataDir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 // Requests per second with 1, 2 and 4 service processes on one address (the cluster start mode,
-// compiled), sharing the seeded store folder and a throwaway Redis, at 50 connections.
+// compiled), sharing the seeded store (the folder, or another engine given by its settings) and a
+// throwaway Redis, at 50 connections.
 import autocannon from 'autocannon';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -34,7 +35,16 @@ async function stop(child: ChildProcess): Promise<void> {
   await once(child, 'exit');
 }
 
-export async function scaleBench(dataDir: string, token: string, post: string, ports: { redis: number; service: number }, appDist: string): Promise<Result[]> {
+export interface StoreEngine {
+  /** how the lines name the store */
+  label: string;
+  /** settings added to the service's environment */
+  env: Record<string, string>;
+}
+
+const FOLDER: StoreEngine = { label: 'SQLite folder', env: {} };
+
+export async function scaleBench(dataDir: string, token: string, post: string, ports: { redis: number; service: number }, appDist: string, engine = FOLDER): Promise<Result[]> {
   const redisBin = which('redis-server');
   if (!redisBin) return [{ name: 'several processes', value: NaN, unit: '', note: 'skipped: redis-server is not installed' }];
   const redisDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-redis-'));
@@ -53,7 +63,7 @@ export async function scaleBench(dataDir: string, token: string, post: string, p
     for (const n of PROCESSES) {
       const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'scripts', 'cluster.ts'), '--workers', String(n), ...(process.env.BENCH_SERVER_DIST ? ['--dist', process.env.BENCH_SERVER_DIST] : [])], {
         cwd: join(root, 'server'),
-        env: { ...process.env, PORT: String(ports.service), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', APP_DIST: appDist, LOG_LEVEL: 'warn', REDIS_URL: `redis://127.0.0.1:${ports.redis}` },
+        env: { ...process.env, PORT: String(ports.service), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', APP_DIST: appDist, LOG_LEVEL: 'warn', REDIS_URL: `redis://127.0.0.1:${ports.redis}`, ...engine.env },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let log = '';
@@ -77,7 +87,7 @@ export async function scaleBench(dataDir: string, token: string, post: string, p
           const rps = res.requests.average;
           if (n === 1) one[r.name] = rps;
           out.push({
-            name: `${r.name}, ${n} process${n > 1 ? 'es' : ''} (SQLite folder + Redis), 50 connections`,
+            name: `${r.name}, ${n} process${n > 1 ? 'es' : ''} (${engine.label} + Redis), 50 connections`,
             value: rps,
             unit: `req/s (p50 ${res.latency.p50} ms, p99 ${res.latency.p99} ms)`,
             note: n > 1 ? `${(rps / one[r.name]).toFixed(2)}× one process` : undefined,
