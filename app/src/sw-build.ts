@@ -1,5 +1,6 @@
 // Build step of the service worker: compiles src/sw.ts into /sw.js with the shell's files (the entry
-// chunk, what it imports, their styles) and a version that changes whenever any of them does.
+// chunk, what it imports, their styles, and chunks loaded on demand that it must keep) and a version that
+// changes whenever any of them does.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
