@@ -273,7 +273,14 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     source = new FolderSource(dataDir);
     target = openTarget(dataDir, env);
     const started = Date.now();
-    const report = copyStore(source, target, { replace, batch, log: (l) => console.log(l) });
+    let report: CopyReport;
+    try {
+      report = copyStore(source, target, { replace, batch, log: (l) => console.log(l) });
+    } catch (e) {
+      // what was written before the failure stays: the next run must be told to replace it
+      if (!(e instanceof CopyError)) console.error('复制中断：目标中已写入的记录保留着，排除问题后用 --replace 重新复制。');
+      throw e;
+    }
     const records = Object.values(report.copied).reduce((a, b) => a + b, 0);
     if (!report.ok) {
       console.error(`复制后的校验不一致：${report.checks.filter((c) => !c.ok).map((c) => c.name).join('、')}`);
