@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serviceWorker } from './src/sw-build';
@@ -51,7 +51,11 @@ function localFonts(): Plugin {
         const bytes = Buffer.from(b64, 'base64');
         const target = join(fontDir, 'vant-icon.woff2');
         mkdirSync(fontDir, { recursive: true });
-        if (!existsSync(target) || !readFileSync(target).equals(bytes)) writeFileSync(target, bytes);
+        // written whole under another name first: builds running side by side never read half a font
+        if (!existsSync(target) || !readFileSync(target).equals(bytes)) {
+          writeFileSync(`${target}.${process.pid}`, bytes);
+          renameSync(`${target}.${process.pid}`, target);
+        }
         return `url("${relative(dirname(file), target).split('\\').join('/')}")`;
       });
       return { code: out, map: null };
