@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NearbyWhere } from '@qiyu/contract';
 import { useFixture, fixture, type User } from '../square/fixture.js';
-import { geoFields, geohash, coverCells, coverRanges } from '../../src/functions/qiyu-link-app/geohash.js';
+import { cellRanges, coverCells, coverRanges, coverSpans, discSlabs, geoFields, geohash, slabCells } from '../../src/functions/qiyu-link-app/geohash.js';
 import { haversine } from '../../src/store/store.js';
 
 // The clock of the test service is 2025-01-15 (China): someone born 2000-01-16 is 24, 2000-01-15 is 25.
@@ -90,6 +90,15 @@ describe('user/nearby filters', () => {
     ['education 本科', { educational: '本科' }, 'agcef'],
     ['women, 火, ages 25-60, within 200 km', { gender: 2, fiveVal: '火', minAge: 25, maxAge: 60, distance: 200 }, 'ace'],
     ['nobody fits', { gender: 1, fiveVal: '金' }, ''],
+    // read through an index led by an equality of the filter
+    ['women, 火 (led by element and gender; g hides its chart)', { gender: 2, fiveVal: '火' }, 'ace'],
+    ['men, 木, at least 175 cm', { gender: 1, fiveVal: '木', height: 175 }, 'b'],
+    ['women, favourable 木 then 火 (led by the pair)', { gender: 2, likely: '木火' }, 'c'],
+    ['another city, any distance (led by the city)', { city: '北京市' }, 'f'],
+    ['another city, women: nobody there', { city: '北京市', gender: 2 }, ''],
+    // everyone near fails: the walk goes 1 100 km for the one who fits
+    ['native element 水', { fiveVal: '水' }, 'f'],
+    ['men, 水, 本科, at least 170 cm', { gender: 1, fiveVal: '水', educational: '本科', height: 170 }, 'f'],
   ])('%s', async (_label, where, expected) => {
     expect(await names(where)).toBe(expected);
   });
@@ -158,6 +167,57 @@ describe('geohash cells', () => {
       expect(cells.some((c) => h.startsWith(c)), `${lng},${lat}`).toBe(true);
       expect(ranges.some(([from, to]) => h >= from && h < to), `${lng},${lat}`).toBe(true);
     }
+  });
+});
+
+describe('the slab cover of a disc', () => {
+  const inSlabs = (slabs: NonNullable<ReturnType<typeof discSlabs>>, [lng, lat]: [number, number]) =>
+    slabs.some((b) => lat >= b.south && lat <= b.north && (b.west === null || (lng >= b.west && lng <= b.east!)));
+
+  it.each<[[number, number], number]>([
+    [HOME, 250], [HOME, 120_000], [[10, 70], 300_000], [[179.99, 0], 20_000], [[-60, -80], 500_000], [[0, 0], 3_000_000],
+  ])('around %j of %i m: slabs and cells hold every point of the disc, the slabs little more', (center, radius) => {
+    const slabs = discSlabs(center[0], center[1], radius)!;
+    const cells = slabCells(center[0], center[1], radius)!;
+    const ranges = cellRanges(cells);
+    const spans = coverSpans(ranges);
+    // spans: in order, apart, each holding its ranges
+    for (let i = 0; i < spans.length; i++) {
+      const s = spans[i]!;
+      expect(s.ranges.every(([from, to]) => from >= s.from && to <= s.to)).toBe(true);
+      if (i > 0) expect(s.from >= spans[i - 1]!.to).toBe(true);
+    }
+    expect(spans.flatMap((s) => s.ranges)).toEqual(ranges);
+    const rnd = (() => { let x = 7; return () => ((x = (Math.imul(x, 1664525) + 1013904223) >>> 0) / 2 ** 32); })();
+    let inDisc = 0;
+    let inUniform = 0;
+    let inSlabsOnly = 0;
+    for (let i = 0; i < 4000; i++) {
+      // points spread over the disc's box and a little past it, some right on the rim
+      const angle = rnd() * 2 * Math.PI;
+      const d = i % 8 === 0 ? radius * (0.999 + rnd() * 0.002) : radius * 1.3 * Math.sqrt(rnd());
+      const dLat = (d * Math.cos(angle)) / 111_195;
+      let lat = center[1] + dLat;
+      let lng = center[0] + (d * Math.sin(angle)) / (111_195 * Math.max(0.05, Math.cos((center[1] * Math.PI) / 180)));
+      if (lat > 90 || lat < -90) continue;
+      lng = ((((lng + 180) % 360) + 360) % 360) - 180;
+      const p: [number, number] = [lng, lat];
+      const inside = haversine(center, p) <= radius;
+      const covered = inSlabs(slabs, p);
+      if (inside) {
+        inDisc++;
+        expect(covered, `${lng},${lat}`).toBe(true);
+        const h = geohash(lng, lat);
+        expect(ranges.some(([from, to]) => h >= from && h < to), `${lng},${lat}`).toBe(true);
+      }
+      if (i % 8 !== 0) {
+        if (inside) inUniform++;
+        else if (covered) inSlabsOnly++;
+      }
+    }
+    expect(inDisc).toBeGreaterThan(1000);
+    // a disc's box takes in 27 % more than the disc; six slabs far less (where they need not go round a pole or the antimeridian)
+    if (slabs.every((b) => b.west !== null)) expect(inSlabsOnly / inUniform).toBeLessThan(0.16);
   });
 });
 

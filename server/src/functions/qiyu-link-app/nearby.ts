@@ -243,7 +243,8 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
     // grow by the shortfall (four times the area per doubling of the radius), short of a disc known to hold too many
     low = radius;
     const ratio = found.length > 0 ? Math.sqrt(need / found.length) * 1.2 : 4;
-    const grown = Math.min(q.maxDistance, bound, radius * Math.min(8, Math.max(2, ratio)));
+    // (the bound lies past the disc, which holds fewer than the page; the floor keeps the walk going whatever the rounding)
+    const grown = Math.min(q.maxDistance, Math.max(radius * 1.01, Math.min(bound, radius * Math.min(8, Math.max(2, ratio)))));
     radius = grown < high ? grown : Math.sqrt(low * high);
   }
 }
