@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { StoreError } from './errors.js';
 import type { Cond, Driver, GroupSpec, IndexSpec, OrderKey, Path, Query, StoredDoc } from './ir.js';
-import { setPath } from './model.js';
 
 type Param = string | number | null;
 
@@ -191,6 +190,17 @@ function columnsSql(q: Query): string {
 }
 
 /** a row of columnsSql back to a (partial) document */
+/** a partial document's nested field: every segment is a checked name or index (never __proto__), so plain objects and assignment do */
+function nest(out: Record<string, unknown>, p: Path, value: unknown): void {
+  let cur = out;
+  for (let i = 0; i < p.length - 1; i++) {
+    const key = String(p[i]);
+    const next = cur[key];
+    cur = (next !== null && typeof next === 'object' ? next : (cur[key] = {})) as Record<string, unknown>;
+  }
+  cur[String(p[p.length - 1])] = value;
+}
+
 function rowDoc(q: Query, row: unknown[]): StoredDoc {
   const out: Record<string, unknown> = { _id: row[0] };
   q.fields!.forEach((p, i) => {
@@ -200,7 +210,7 @@ function rowDoc(q: Query, row: unknown[]): StoredDoc {
     const value = t === 'object' || t === 'array' ? JSON.parse(v as string) : t === 'true' ? true : t === 'false' ? false : t === 'null' ? null : v;
     // a checked top-level name cannot be __proto__: assigned directly, nested paths built
     if (p.length === 1 && typeof p[0] === 'string') out[p[0]] = value;
-    else setPath(out, p, value);
+    else nest(out, p, value);
   });
   return out as StoredDoc;
 }
