@@ -13,7 +13,7 @@ import { haversine } from '../../store/store.js';
 import { ActionError, defineAppAction } from '../registry.js';
 import { blockedEither, followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
-import { cellRanges, coverSpans, discSlabs, geohash, slabCells, type Box } from './geohash.js';
+import { cellRanges, coverCells, coverSpans, discSlabs, geohash, slabCells, type Box } from './geohash.js';
 
 const STATUS_CLOSED = 4;
 const ELEMENT = /^[金木水火土]$/;
@@ -164,6 +164,8 @@ function outline(slabs: Box[]): Box | null {
 /** index rows one disc may hand back, per record of the page, before the walk tries a smaller disc */
 const ROWS_PER_NEED = 8;
 const MIN_ROWS = 200;
+/** discs from this radius on are read by their outline (see below) */
+const OUTLINE_FROM_M = 20_000;
 /** discs tried before the last one is read whatever it holds */
 const MAX_DISCS = 12;
 
@@ -178,7 +180,8 @@ const MAX_DISCS = 12;
 export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: number; read: number } {
   const [lng, lat] = q.center;
   const need = q.skip + q.limit;
-  const cap = Math.max(MIN_ROWS, need * ROWS_PER_NEED);
+  // a power of two: the limit is part of the statement's text, and each new text is planned again
+  const cap = 2 ** Math.ceil(Math.log2(Math.max(MIN_ROWS, need * ROWS_PER_NEED)));
   const pin = q.lead?.pin ?? {};
   const hint = q.lead?.hint ?? 'location_hash';
   const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
@@ -191,17 +194,19 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
   for (let disc = 1; ; disc++) {
     const bounded = disc < MAX_DISCS;
     if (!bounded) high = Infinity;
-    const cells = slabCells(lng, lat, radius);
+    // a small disc's cells are small: its box is near enough; a large one's stick out by far more
+    const outlined = radius >= OUTLINE_FROM_M;
+    const cells = outlined ? slabCells(lng, lat, radius) : coverCells(lng, lat, radius);
     const ranges = cells && cellRanges(cells);
     const slabs = discSlabs(lng, lat, radius);
-    // The disc's outline in slabs of degrees, tested in the index after the filter (the box first,
-    // a cheap test for the many rows far outside): the cover's cells and the gaps in its spans
-    // stick out of the disc, and a disc too full to read is told by the rows inside it.
+    // The disc's box, and for a large disc its outline in slabs of degrees, tested in the index
+    // after the filter: the cover's cells and the gaps in its spans stick out of the disc (cells
+    // 150 km wide around a disc of 100 km), and a disc too full to read is told by the rows inside it.
     const lngOf = (b: Box): Where => (b.west === null ? {} : { 'location_geo.coordinates.0': { $gte: b.west, $lte: b.east! } });
     const box = slabs && outline(slabs);
     const inDisc: Where[] = !slabs || !box ? [] : [
       { 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) },
-      { $or: slabs.map((b) => ({ 'location_geo.coordinates.1': { $gte: b.south, $lte: b.north }, ...lngOf(b) })) },
+      ...(outlined ? [{ $or: slabs.map((b) => ({ 'location_geo.coordinates.1': { $gte: b.south, $lte: b.north }, ...lngOf(b) })) }] : []),
     ];
     // One seek per span of hash order. Never an OR of seeks: SQLite reads from the table every row
     // an OR's branch meets, where one range is answered from the index alone. The index is named,
@@ -213,7 +218,8 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
     const read: { id: string; distance: number }[] = [];
     let rows = 0;
     for (const where of seeks) {
-      const limit = bounded ? cap + 1 - rows : undefined;
+      // the same limit for every seek (not what is left of the cap): one statement per shape of seek
+      const limit = bounded ? cap + 1 : undefined;
       for (const row of store.find(USER_COLLECTION, where, { hint, field: POINT_FIELDS, limit, unordered: true })) {
         rows++;
         if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
