@@ -13,7 +13,7 @@
 // Transport trouble rejects with {errMsg} and never reaches `success`.
 import type { CallPayload } from '@qiyu/contract';
 import { failureOf, requestJson } from './http';
-import { takeTokenFrom } from './token';
+import { currentToken, takeTokenFrom } from './token';
 
 export interface CallContext {
   name: string;
@@ -48,17 +48,84 @@ export function clearInterceptors(): void {
 
 const NAME_RE = /^[a-z][a-z0-9-]*$/;
 
-export async function callFunction<T = any>(opts: CallOptions): Promise<T> {
-  const name = opts?.name;
-  if (typeof name !== 'string' || !NAME_RE.test(name)) throw { errMsg: `云函数名称无效：${String(name)}` };
-  let payload: CallPayload = { ...(opts.data ?? { action: '' }) };
-  const active = [...interceptors];
+async function invoked(name: string, data: CallPayload | undefined, active: Interceptor[]): Promise<CallPayload> {
+  let payload: CallPayload = { ...(data ?? { action: '' }) };
   for (const i of active) {
     if (!i.invoke) continue;
     const next = await i.invoke(payload, { name });
     if (next && typeof next === 'object') payload = next;
   }
-  let result: unknown = await requestJson(`/api/fn/${name}`, { body: payload, timeout: opts.timeout });
+  return payload;
+}
+
+/** JSON with sorted keys: two payloads built in another order are the same call */
+function keyOf(name: string, payload: CallPayload, token: string): string {
+  const sorted = (v: unknown): unknown =>
+    Array.isArray(v) ? v.map(sorted) : v && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, sorted((v as Record<string, unknown>)[k])])) : v;
+  return JSON.stringify([name, token, sorted(payload)]);
+}
+
+interface Primed {
+  name: string;
+  action: string;
+  until: number;
+  /** the request's key and raw answer; a transport failure answers `failed` */
+  ready: Promise<{ key: string; answer: unknown; failed: boolean }>;
+}
+
+let primed: Primed | null = null;
+
+/**
+ * Sends now a call that a page is about to make (the entry page's first list page), so its answer
+ * is on its way while the page is still being drawn. The page's own call takes it if it comes within
+ * `ttl` ms with the same payload (after the interceptors) and the same token; the first call of that
+ * action takes it or drops it, so a later one (a pull to refresh) always asks the service anew.
+ */
+export function primeCall(opts: CallOptions, ttl: number): void {
+  const name = opts.name;
+  if (!NAME_RE.test(name)) return;
+  const token = currentToken();
+  const active = [...interceptors];
+  primed = {
+    name,
+    action: opts.data?.action ?? '',
+    until: Date.now() + ttl,
+    // a copy: interceptors change a payload in place, and the page's call may share its objects
+    ready: invoked(name, structuredClone(opts.data), active).then(async (payload) => {
+      const key = keyOf(name, payload, token);
+      try {
+        return { key, answer: await requestJson(`/api/fn/${name}`, { body: payload, timeout: opts.timeout }), failed: false };
+      } catch (e) {
+        return { key, answer: e, failed: true };
+      }
+    }),
+  };
+}
+
+/** The primed answer for this call, or undefined; the prime is spent by the first call of its action. */
+async function takePrimed(name: string, payload: CallPayload): Promise<{ answer: unknown } | undefined> {
+  const p = primed;
+  if (!p || p.name !== name || p.action !== (payload.action ?? '')) return undefined;
+  primed = null;
+  if (Date.now() > p.until) return undefined;
+  const { key, answer, failed } = await p.ready;
+  // a failed or mismatched prime is never the answer: the call asks for itself
+  if (failed || key !== keyOf(name, payload, currentToken())) return undefined;
+  return { answer };
+}
+
+/** Tests start without a primed call. */
+export function clearPrimed(): void {
+  primed = null;
+}
+
+export async function callFunction<T = any>(opts: CallOptions): Promise<T> {
+  const name = opts?.name;
+  if (typeof name !== 'string' || !NAME_RE.test(name)) throw { errMsg: `云函数名称无效：${String(name)}` };
+  const active = [...interceptors];
+  const payload = await invoked(name, opts.data, active);
+  const taken = primed ? await takePrimed(name, payload) : undefined;
+  let result: unknown = taken ? taken.answer : await requestJson(`/api/fn/${name}`, { body: payload, timeout: opts.timeout });
   takeTokenFrom(result);
   const checks = active.filter((i) => i.success);
   if (!checks.length) {

@@ -5,10 +5,18 @@ import { callApp } from '@/platform/cloud';
 import type { SquarePost } from '@qiyu/contract';
 
 export const FEED_PAGE_SIZE = 10;
-/** a new sub-tab's list waits this long after the next render before it is built */
+/** a sub-tab's list waits this long after the next render before it is built (the one shown first does not) */
 export const CREATE_DELAY = 100;
 /** further pages wait this long after an answer, so the first page renders first */
 export const MORE_DELAY = 1000;
+
+/** The data of one page of "square/list" with a list's filter. */
+export function pageData(page: number, size: number, filter: Record<string, unknown>): Record<string, unknown> {
+  return { skip: (page - 1) * size, limit: size, ...filter };
+}
+
+/** The page the square opens on: the first page of diaries, no topic. */
+export const FIRST_FEED_PAGE = pageData(1, FEED_PAGE_SIZE, { square_type: 'image' });
 
 export interface PagingHandle {
   reload(): void;
@@ -30,24 +38,26 @@ export function useFeedList(opts: FeedListOptions) {
   const paging = ref<PagingHandle | null>(null);
   let moreTimer: ReturnType<typeof setTimeout> | null = null;
 
+  const activate = () => {
+    if (opts.activate) opts.activate(() => (isCurrentPage.value = true));
+    else isCurrentPage.value = true;
+  };
+  // the sub-tab shown when the page opens is built with the page: its first page is on the path to the first card
+  if (opts.current.value === opts.index) activate();
+
   watch(
     opts.current,
     async (cur) => {
       if (cur !== opts.index || firstLoaded.value || isCurrentPage.value) return;
       await nextTick();
-      setTimeout(() => {
-        if (opts.activate) opts.activate(() => (isCurrentPage.value = true));
-        else isCurrentPage.value = true;
-      }, CREATE_DELAY);
+      setTimeout(activate, CREATE_DELAY);
     },
-    { immediate: true },
   );
 
   /** One page for the paging list; it drops the answer when a reload has asked again meanwhile. */
   async function load(page: number, size: number): Promise<SquarePost[]> {
-    const data = { skip: (page - 1) * size, limit: size, ...opts.filter() };
     try {
-      const res = await callApp('square/list', data);
+      const res = await callApp('square/list', pageData(page, size, opts.filter()));
       return Array.isArray(res?.data) ? res.data : [];
     } finally {
       firstLoaded.value = true;
