@@ -38,23 +38,32 @@ const RENDERABLE = /^(image|video|audio)\//;
 export const MAX_BODY_DEPTH = 32;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** What is wrong with a parsed body, walked without recursion; null when it is fine. */
+/**
+ * What is wrong with a parsed body; null when it is fine. The walk stops descending at
+ * MAX_BODY_DEPTH, so its recursion is bounded however deep the body is, and it allocates nothing
+ * (it runs on every call).
+ */
 export function bodyFault(body: unknown): string | null {
-  const stack: [unknown, number][] = [[body, 0]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v === 'string') {
-      if (LONE_SURROGATE.test(v)) return '内容含有无效字符';
-      continue;
+  return faultAt(body, 0);
+}
+
+function faultAt(v: unknown, depth: number): string | null {
+  if (typeof v === 'string') return LONE_SURROGATE.test(v) ? '内容含有无效字符' : null;
+  if (typeof v !== 'object' || v === null) return null;
+  if (depth >= MAX_BODY_DEPTH) return '请求嵌套层级过深';
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const f = faultAt(v[i], depth + 1);
+      if (f) return f;
     }
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth >= MAX_BODY_DEPTH) return '请求嵌套层级过深';
-    if (Array.isArray(v)) for (const x of v) stack.push([x, depth + 1]);
-    else
-      for (const [k, x] of Object.entries(v)) {
-        if (LONE_SURROGATE.test(k)) return '内容含有无效字符';
-        stack.push([x, depth + 1]);
-      }
+    return null;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    if (!Object.hasOwn(o, k)) continue;
+    if (LONE_SURROGATE.test(k)) return '内容含有无效字符';
+    const f = faultAt(o[k], depth + 1);
+    if (f) return f;
   }
   return null;
 }
