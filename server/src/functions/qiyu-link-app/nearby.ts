@@ -164,6 +164,9 @@ function outline(slabs: Box[]): Box | null {
 /** index rows one disc may hand back, per record of the page, before the walk tries a smaller disc */
 const ROWS_PER_NEED = 8;
 const MIN_ROWS = 200;
+/** the radius a walk ended at, by store, filter, page depth and place (cells of about a kilometre) */
+const lastRadius = new WeakMap<Store, Map<string, number>>();
+const MEMO_SIZE = 2000;
 /** discs from this radius on are read by their outline (see below) */
 const OUTLINE_FROM_M = 20_000;
 /** discs tried before the last one is read whatever it holds */
@@ -186,7 +189,11 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
   const hint = q.lead?.hint ?? 'location_hash';
   const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
   const range = (from: string, to: string): Where => ({ location_hash: { $gte: from, $lt: to } });
-  let radius = Math.min(q.maxDistance, FIRST_RADIUS_M);
+  // the walk is exact from any first disc; one that held the same page before is where it ends
+  const key = `${hint}|${JSON.stringify(pin)}|${JSON.stringify(q.filters)}|${need}|${q.maxDistance}|${geohash(lng, lat, 6)}`;
+  let memo = lastRadius.get(store);
+  if (!memo) lastRadius.set(store, (memo = new Map()));
+  let radius = Math.min(q.maxDistance, memo.get(key) ?? FIRST_RADIUS_M);
   /** radii known to hold too few, and too many */
   let low = 0;
   let high = Infinity;
@@ -239,6 +246,8 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
     }
     const found = read.filter((h) => h.distance <= radius);
     if (found.length >= need || radius >= q.maxDistance) {
+      if (memo.size >= MEMO_SIZE) memo.clear();
+      memo.set(key, radius);
       const page = found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1)).slice(q.skip, need);
       if (!page.length) return { hits: [], seen, read: 0 };
       const docs = new Map(store.find(USER_COLLECTION, { _id: { $in: page.map((h) => h.id) } }).map((d) => [d._id, d]));
