@@ -1,8 +1,9 @@
 // "user/nearby": other users near the caller, nearest first, through the filter.
 //
-// The search grows a disc around the caller until it holds the page: each disc is covered by at
-// most a couple of dozen geohash cells (prefix ranges on the indexed `location_hash`), so a page
-// reads about the same number of records at 100 000 users as at 1 000.
+// The search grows a disc around the caller until it holds the page. A disc is a few seeks of
+// geohash cells in an index that also carries every field the filter tests, the point and the id
+// (collections.ts), so rows failing the filter or lying outside the disc are passed over in the
+// index and only the page's records are read whole, however many users there are.
 import { z } from 'zod';
 import {
   ErrorCode, NEARBY_MAX_KM, NEARBY_PAGE_SIZE, USER_COLLECTION,
