@@ -36,9 +36,15 @@ test('a fresh start draws the square from the entry files alone; the dialog page
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const asked: { path: string; at: number }[] = [];
+  const feedPages: unknown[] = [];
+  /** the calls in the order they were sent: a function's action or a read's collection */
+  const calls: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.origin === env.svc.url) asked.push({ path: u.pathname, at: Date.now() });
+    const body = (u.pathname.startsWith('/api/') ? r.postDataJSON() : null) as { action?: string; collection?: string; data?: { skip?: number; square_type?: string } } | null;
+    if (body?.action ?? body?.collection) calls.push((body.action ?? body.collection)!);
+    if (body?.action === 'square/list') feedPages.push({ skip: body.data?.skip, square_type: body.data?.square_type });
   });
   await page.goto(env.svc.url + '/');
   await page.locator('.post-card').first().waitFor();
@@ -62,11 +68,31 @@ test('a fresh start draws the square from the entry files alone; the dialog page
   });
   assert.deepEqual(looks, { swipe: 'hidden relative', font: 'vant-icon', loaded: ['loaded'] });
   await page.screenshot({ path: join(shotsDir, 'first-card-square.png') });
+  // the diaries' first page was asked for once, at the start, before the square was drawn (it asks
+  // for its topics as it is drawn), and that answer is what is shown
+  assert.deepEqual(feedPages, [{ skip: 0, square_type: 'image' }]);
+  assert.ok(calls.indexOf('square/list') < calls.indexOf('qiyu-link-label'), `calls in order: ${calls.join(', ')}`);
 
   // untouched, the dialog page is fetched a moment after the start
   await page.waitForRequest((r) => /\/assets\/show-modal-[^/]+\.js$/.test(new URL(r.url()).pathname), { timeout: 10_000 });
   // the start-up offers (a profile without a birthday is asked for one on every start) are put aside
   await dismissOffers(page);
+
+  // a pull to refresh asks the service again rather than showing the start's answer once more
+  const list = page.locator('.feed-list').first();
+  const area = (await list.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const at = (dy: number) => [{ x: area.x + area.width / 2, y: area.y + 40 + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 10; dy <= 260; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(1500);
+  assert.deepEqual(feedPages, [{ skip: 0, square_type: 'image' }, { skip: 0, square_type: 'image' }]);
+  await page.locator('.post-card').first().waitFor();
 
   // the service goes: 我的 cannot be fetched, and the app's dialog page says so
   env.svc.proc.kill('SIGTERM');
