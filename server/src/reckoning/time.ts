@@ -29,21 +29,48 @@ export function shanghaiOffset(utcMs: number): number {
   return wall - Math.floor(utcMs / 1000) * 1000;
 }
 
-// Most years kept no summer time: find out once per year (a noon probe each day; no summer was
-// shorter than a day) and skip the zone look-up for the rest.
-const summerYears = new Map<number, boolean>();
+// Summer times are found once per year: a noon probe each day (no summer was shorter than a day),
+// then each change bisected to the second. A reading is placed by arithmetic after that, the zone
+// look-up being far dearer than the rest of a chart.
+const DAY = 86_400_000;
+const summerSpans = new Map<number, [number, number][]>();
 
-function yearHasSummerTime(year: number): boolean {
-  let has = summerYears.get(year);
-  if (has === undefined) {
-    has = false;
-    const end = Date.UTC(year + 1, 0, 1);
-    for (let t = Date.UTC(year, 0, 1, 12) - STANDARD_OFFSET; t < end && !has; t += 86_400_000) {
-      if (shanghaiOffset(t) !== STANDARD_OFFSET) has = true;
-    }
-    summerYears.set(year, has);
+/** the first instant in (lo, hi] whose offset is not `before`'s, lo having it; to the second */
+function change(lo: number, hi: number): number {
+  const before = shanghaiOffset(lo);
+  while (hi - lo > 1000) {
+    const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+    if (shanghaiOffset(mid) === before) lo = mid;
+    else hi = mid;
   }
-  return has;
+  return hi;
+}
+
+/** [start, end) instants of the year's summer times (UTC+9), none in most years */
+function spansOf(year: number): [number, number][] {
+  let spans = summerSpans.get(year);
+  if (spans) return spans;
+  spans = [];
+  const first = Date.UTC(year, 0, 1, 12) - STANDARD_OFFSET;
+  const end = Date.UTC(year + 1, 0, 1);
+  let start: number | null = null;
+  let t = first;
+  for (; t < end; t += DAY) {
+    const summer = shanghaiOffset(t) !== STANDARD_OFFSET;
+    if (summer && start === null) start = change(t - DAY, t);
+    else if (!summer && start !== null) {
+      spans.push([start, change(t - DAY, t)]);
+      start = null;
+    }
+  }
+  // a summer running into the next year: its end is bisected there
+  if (start !== null) {
+    let next = t;
+    while (shanghaiOffset(next) !== STANDARD_OFFSET) next += DAY;
+    spans.push([start, change(next - DAY, next)]);
+  }
+  summerSpans.set(year, spans);
+  return spans;
 }
 
 /**
@@ -53,10 +80,11 @@ function yearHasSummerTime(year: number): boolean {
  * time); a reading skipped when summer time began is taken as standard time.
  */
 export function shanghaiInstant(wallMs: number): number {
-  const year = new Date(wallMs).getUTCFullYear();
-  if (yearHasSummerTime(year)) {
-    const summer = wallMs - STANDARD_OFFSET - HOUR;
-    if (shanghaiOffset(summer) === STANDARD_OFFSET + HOUR) return summer;
+  const summer = wallMs - STANDARD_OFFSET - HOUR;
+  const year = new Date(summer).getUTCFullYear();
+  // a summer begun in the year before can still hold the first hours of this one
+  for (const y of [year, year - 1]) {
+    for (const [from, to] of spansOf(y)) if (summer >= from && summer < to) return summer;
   }
   return wallMs - STANDARD_OFFSET;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SixtyCycleHour, SolarTime } from 'tyme4ts';
 import type { FiveInput } from '@qiyu/contract';
-import { computeFiveInfo, pillarsOf, ReckoningError, trueSolarTime } from '../../src/reckoning/index.js';
+import { computeFiveInfo, pillarsOf, ReckoningError, shanghaiInstant, trueSolarTime } from '../../src/reckoning/index.js';
 import { elementAmounts, percentages, strength } from '../../src/reckoning/elements.js';
 
 const base: FiveInput = { year: '2000', month: '01', day: '01', hour: '12', minute: '00', location: 120, sex: 1, th: '', time_type: 1 };
@@ -64,6 +64,24 @@ describe('the clock reading', () => {
     const [year, month, day] = d.split('-');
     const [hour, minute] = t.split(':');
     expect(chart({ year, month, day, hour, minute }).other.dst).toBe(dst);
+  });
+
+  it('places every clock reading of the summer-time years as the zone database does', () => {
+    // the zone asked directly: a reading is summer time when the instant it would name then is
+    const zone = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    const offset = (t: number) => {
+      const p: Record<string, number> = {};
+      for (const part of zone.formatToParts(t)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+      return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) - Math.floor(t / 1000) * 1000;
+    };
+    const expected = (wall: number) => (offset(wall - 9 * 3_600_000) === 9 * 3_600_000 ? wall - 9 * 3_600_000 : wall - 8 * 3_600_000);
+    const wrong: string[] = [];
+    for (const year of [1919, 1940, 1941, 1942, 1943, 1944, 1945, 1946, 1947, 1948, 1949, 1950, 1985, 1986, 1987, 1988, 1989, 1990, 1991, 1992]) {
+      for (let wall = Date.UTC(year, 0, 1); wall < Date.UTC(year + 1, 0, 1); wall += 30 * 60_000) {
+        if (shanghaiInstant(wall) !== expected(wall)) wrong.push(new Date(wall).toISOString());
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('shifts by longitude: the same clock is 辰 hour in Urumqi and 巳 in Shanghai', () => {
