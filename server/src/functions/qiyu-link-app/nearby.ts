@@ -21,7 +21,7 @@ const ELEMENT = /^[金木水火土]$/;
 const LIKELY = /^[金木水火土]{0,2}$/;
 /** half the earth's circumference: no distance limit */
 const WORLD_M = 20_037_509;
-const FIRST_RADIUS_M = 250;
+const FIRST_RADIUS_M = 1000;
 const MAX_SKIP = 2000;
 
 const coordinate = (limit: number) => z.number().finite().min(-limit).max(limit);
@@ -258,7 +258,7 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
     }
     // grow by the shortfall (four times the area per doubling of the radius), short of a disc known to hold too many
     low = radius;
-    const ratio = found.length > 0 ? Math.sqrt(need / found.length) * 1.2 : 4;
+    const ratio = found.length > 0 ? Math.sqrt(need / found.length) * 1.2 : 8;
     // (the bound lies past the disc, which holds fewer than the page; the floor keeps the walk going whatever the rounding)
     const grown = Math.min(q.maxDistance, Math.max(radius * 1.01, Math.min(bound, radius * Math.min(8, Math.max(2, ratio)))));
     radius = grown < high ? grown : Math.sqrt(low * high);
