@@ -78,7 +78,8 @@ const PG = (r: Result): Result => ({
   name: `${r.name} — PostgreSQL`,
   value: r.value,
   unit: r.unit,
-  note: [r.note, r.budget !== undefined ? `embedded budget ${r.floor ? '≥' : '≤'} ${r.budget}` : ''].filter(Boolean).join('; ') || undefined,
+  // the lists read the copied folder: its seeding time is the embedded run's
+  note: [r.note?.replace(/; seeding 0 s$/, ''), r.budget !== undefined ? `embedded budget ${r.floor ? '≥' : '≤'} ${r.budget}` : ''].filter(Boolean).join('; ') || undefined,
 });
 
 export async function pgBench(run: FeedRun, ports: { redis: number; service: number }, appDist: string): Promise<Result[]> {
