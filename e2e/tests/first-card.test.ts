@@ -75,8 +75,13 @@ test('a fresh start draws the square from the entry files alone; the dialog page
 
   // untouched, the dialog page is fetched a moment after the start
   await page.waitForRequest((r) => /\/assets\/show-modal-[^/]+\.js$/.test(new URL(r.url()).pathname), { timeout: 10_000 });
-  // the start-up offers (a profile without a birthday is asked for one on every start) are put aside
+  // the start-up offer (a profile without a birthday is asked for one on every start) still opens,
+  // after the first card; then the offers are put aside
+  const offer = page.locator('.active-pop:visible').getByText('完善资料领福利');
+  await offer.waitFor({ timeout: 5000 });
+  await page.screenshot({ path: join(shotsDir, 'first-card-offer.png') });
   await dismissOffers(page);
+  assert.equal(await offer.isVisible(), false);
 
   // a pull to refresh asks the service again rather than showing the start's answer once more
   const list = page.locator('.feed-list').first();
