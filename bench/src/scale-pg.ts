@@ -83,6 +83,8 @@ const PG = (r: Result): Result => ({
 });
 
 export async function pgBench(run: FeedRun, ports: { redis: number; service: number }, appDist: string): Promise<Result[]> {
+  // copying a million posts in takes a quarter of an hour: BENCH_PG=skip leaves the engine out of a run
+  if (process.env.BENCH_PG === 'skip') return [{ name: 'PostgreSQL driver', value: NaN, unit: '', note: 'skipped: BENCH_PG=skip' }];
   const bin = postgresBin();
   if (!bin) return [{ name: 'PostgreSQL driver', value: NaN, unit: '', note: 'skipped: PostgreSQL is not installed (/usr/lib/postgresql/*/bin)' }];
   const cluster = await startCluster(bin);
