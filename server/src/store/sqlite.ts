@@ -325,6 +325,10 @@ export class SqliteDriver implements Driver {
   private described = new Map<string, string>();
   private changed = 0;
   private splitWindow: number;
+  private beginRead: Database.Statement;
+  private commitRead: Database.Statement;
+  /** a read transaction of this stretch of synchronous code is open */
+  private reading = false;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     this.splitWindow = opts.splitWindow ?? SPLIT_WINDOW;
@@ -335,7 +339,28 @@ export class SqliteDriver implements Driver {
     this.db.pragma('foreign_keys = OFF');
     // Unicode-aware lower case for literal "contains" (SQLite's lower() folds ASCII only)
     this.db.function('qy_lower', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s) as string | null);
+    this.beginRead = this.db.prepare('BEGIN');
+    this.commitRead = this.db.prepare('COMMIT');
   }
+
+  /**
+   * The reads of one stretch of synchronous code share one read transaction: one lock and snapshot
+   * instead of one per statement. It ends in a microtask, so before the event loop moves on (never
+   * held across an await on I/O), and before any write, so a write never works on an old snapshot.
+   */
+  private read(): void {
+    if (this.reading || this.db.inTransaction) return;
+    this.beginRead.run();
+    this.reading = true;
+    queueMicrotask(this.endRead);
+  }
+
+  private endRead = (): void => {
+    if (!this.reading) return;
+    this.reading = false;
+    // a failed statement may have rolled the transaction back already
+    if (this.db.inTransaction) this.commitRead.run();
+  };
 
   /**
    * Refreshes the planner's statistics where a table grew or shrank a lot since they were taken
@@ -343,6 +368,7 @@ export class SqliteDriver implements Driver {
    * a walk down the time index.
    */
   optimize(): void {
+    this.endRead();
     this.changed = 0;
     this.db.exec('PRAGMA optimize=0x10002');
     // The samples of sqlite_stat4 make SQLite plan a statement again for every new value bound to
@@ -370,6 +396,7 @@ export class SqliteDriver implements Driver {
 
   /** creates the table and the declared indexes, and drops indexes no longer declared */
   ensure(collection: string, indexes: IndexSpec[]): void {
+    this.endRead();
     const t = this.createTable(collection);
     const keep = new Set<string>();
     for (const ix of indexes) {
@@ -393,6 +420,8 @@ export class SqliteDriver implements Driver {
   }
 
   private createTable(collection: string): string {
+    // a table made inside a read transaction would be committed only when it ends
+    this.endRead();
     const t = table(collection);
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${t} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`);
     this.known.add(collection);
@@ -418,6 +447,7 @@ export class SqliteDriver implements Driver {
   }
 
   find(q: Query): StoredDoc[] {
+    this.read();
     const s = this.splitOf(q);
     if (!s) {
       const c = new Compiler();
@@ -525,11 +555,13 @@ export class SqliteDriver implements Driver {
   }
 
   get(collection: string, id: string): StoredDoc | null {
+    this.read();
     const doc = this.stmt(`SELECT doc FROM ${this.table(collection)} WHERE id = ?`).pluck().get(id) as string | undefined;
     return doc === undefined ? null : (JSON.parse(doc) as StoredDoc);
   }
 
   count(collection: string, where: Cond): number {
+    this.read();
     const c = new Compiler();
     const t = this.table(collection);
     const sql = `SELECT count(*) FROM ${t} WHERE ${c.cond(where)}`;
@@ -537,6 +569,7 @@ export class SqliteDriver implements Driver {
   }
 
   group(q: Query, g: GroupSpec): Record<string, unknown>[] {
+    this.read();
     const c = new Compiler();
     const t = this.table(q.collection);
     const where = c.cond(q.where);
@@ -587,6 +620,7 @@ export class SqliteDriver implements Driver {
   }
 
   insert(collection: string, doc: StoredDoc): void {
+    this.endRead();
     const t = this.table(collection);
     try {
       this.stmt(`INSERT INTO ${t} (id, doc) VALUES (?, ?)`).run(doc._id, JSON.stringify(doc));
@@ -598,6 +632,7 @@ export class SqliteDriver implements Driver {
   }
 
   replace(collection: string, doc: StoredDoc): void {
+    this.endRead();
     const t = this.table(collection);
     try {
       this.stmt(`UPDATE ${t} SET doc = ? WHERE id = ?`).run(JSON.stringify(doc), doc._id);
@@ -609,6 +644,7 @@ export class SqliteDriver implements Driver {
   }
 
   remove(collection: string, where: Cond): number {
+    this.endRead();
     const c = new Compiler();
     const t = this.table(collection);
     const n = this.stmt(`DELETE FROM ${t} WHERE ${c.cond(where)}`).run(...c.params).changes;
@@ -617,6 +653,7 @@ export class SqliteDriver implements Driver {
   }
 
   transaction<T>(fn: () => T): T {
+    this.endRead();
     try {
       const out = this.db.transaction(fn)();
       this.wrote(0);
@@ -659,6 +696,7 @@ export class SqliteDriver implements Driver {
   }
 
   close(): void {
+    this.endRead();
     this.db.close();
   }
 }
