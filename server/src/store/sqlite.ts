@@ -329,6 +329,8 @@ export class SqliteDriver implements Driver {
   private commitRead: Database.Statement;
   /** a read transaction of this stretch of synchronous code is open */
   private reading = false;
+  /** this stretch has read once already (in autocommit) */
+  private readOnce = false;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     this.splitWindow = opts.splitWindow ?? SPLIT_WINDOW;
@@ -344,18 +346,25 @@ export class SqliteDriver implements Driver {
   }
 
   /**
-   * The reads of one stretch of synchronous code share one read transaction: one lock and snapshot
-   * instead of one per statement. It ends in a microtask, so before the event loop moves on (never
-   * held across an await on I/O), and before any write, so a write never works on an old snapshot.
+   * From its second read on, one stretch of synchronous code reads in one read transaction: one
+   * lock and snapshot instead of one per statement (a lone read stays in autocommit, where BEGIN
+   * and COMMIT would cost more than they save). It ends in a microtask, so before the event loop
+   * moves on (never held across an await on I/O), and before any write, so a write never works on
+   * an old snapshot.
    */
   private read(): void {
     if (this.reading || this.db.inTransaction) return;
+    if (!this.readOnce) {
+      this.readOnce = true;
+      queueMicrotask(this.endRead);
+      return;
+    }
     this.beginRead.run();
     this.reading = true;
-    queueMicrotask(this.endRead);
   }
 
   private endRead = (): void => {
+    this.readOnce = false;
     if (!this.reading) return;
     this.reading = false;
     // a failed statement may have rolled the transaction back already

@@ -24,8 +24,9 @@ describe('reads of one synchronous stretch', () => {
   it('see one snapshot, and the other writer once they await', async () => {
     const { a, b } = pair();
     expect(a.count('things')).toBe(1);
+    expect(a.get('things', 'seed')).toEqual({ _id: 'seed', n: 0 });
     b.insert('things', { _id: 'other', n: 1 });
-    // same stretch: the snapshot the first read took
+    // same stretch: the snapshot its second read took
     expect(a.get('things', 'other')).toBeNull();
     await tick();
     expect(a.get('things', 'other')).toEqual({ _id: 'other', n: 1 });
@@ -43,6 +44,7 @@ describe('reads of one synchronous stretch', () => {
   ])('end before %s, so it works on the latest rows', (_name, write) => {
     const { a, b } = pair();
     expect(a.count('things')).toBe(1);
+    expect(a.count('things', { n: 0 })).toBe(1);
     b.insert('things', { _id: 'other', n: 1 });
     b.insert('things', { _id: 'more', n: 2 });
     // 3 rows reached; a stale snapshot would reach 1 (or fail to write)
@@ -52,6 +54,7 @@ describe('reads of one synchronous stretch', () => {
   it('do not hold back a write made between them: the other side sees it at once', () => {
     const { a, b } = pair();
     expect(a.find('things', {})).toHaveLength(1);
+    expect(a.find('things', { n: 0 })).toHaveLength(1);
     a.insert('things', { _id: 'mine', n: 1 });
     expect(a.get('things', 'missing')).toBeNull();
     expect(b.get('things', 'mine')).toEqual({ _id: 'mine', n: 1 });
