@@ -79,6 +79,25 @@ function vantStyles(): Plugin {
   };
 }
 
+/**
+ * The entry chunk runs almost whole at the start: the hint has the browser compile its functions while
+ * the file streams in, instead of one by one on the main thread as each is first called.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'qiyu-eager-entry',
+    apply: 'build',
+    // on the written file, ahead of everything the other steps put first (the hint counts at the top)
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 const api = process.env.QIYU_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -89,6 +108,7 @@ export default defineConfig({
     localFonts(),
     // the dialog page is fetched after the start, and kept for a start without the service
     serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url)), [/[\\/]pages[\\/]show-modal[\\/]show-modal\.vue$/]),
+    eagerEntry(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
