@@ -1,6 +1,7 @@
 // One "user/nearby" page at 1 000 and at 100 000 users: service time per call should not grow
 // with the number of users (the search reads geohash cells around the caller, not the table).
-// Each figure repeats the same pages: a walk starts from the disc the same page ended at before.
+// Each call comes from another place in the city, so the disc a walk ended at before (remembered
+// by place and page) does not serve it; one line repeats a page to show what that memory is worth.
 import { makeApp, signIn, call } from '../../server/test/http/helpers.ts';
 import { geoFields } from '../../server/src/functions/qiyu-link-app/geohash.ts';
 import type { Result } from './result.ts';
@@ -20,6 +21,8 @@ function lcg(seed: number) {
 
 interface Figures {
   plain: number;
+  /** the default filter's first page again from the same place */
+  repeated: number;
   filtered: number;
   /** women, 火, 25-30, at least 170 cm, 本科 */
   selective: number;
@@ -65,11 +68,18 @@ async function measure(users: number, env: Record<string, string>): Promise<Figu
     const token = me.newToken.token;
     store.updateById('uni-id-users', me.uid, { gender: 1, location: { city: '杭州市' }, ...geoFields(120.16, 30.27) });
     let shown = 0;
-    const time = async (where: Record<string, unknown> | null, pages: number, full: boolean) => {
+    // places 2 km apart around the city centre, each call at the next one (a memory cell is ~1 km)
+    const place = (i: number): [number, number] => [120.16 + ((i % 11) - 5) * 0.02, 30.27 + ((Math.floor(i / 11) % 11) - 5) * 0.018];
+    const time = async (where: Record<string, unknown> | null, pages: number, full: boolean, moving = true) => {
       const page = (p: number) => call(t.app, 'qiyu-link-app', 'user/nearby', { location_geo: null, skip: (p % pages) * 20, limit: 20, where }, token);
-      for (let i = 0; i < 10; i++) await page(i);
+      // warm-up calls at places the timed calls do not use
+      for (let i = 0; i < 10; i++) {
+        if (moving) store.updateById('uni-id-users', me.uid, geoFields(...place(110 + i)));
+        await page(i);
+      }
       const times: number[] = [];
       for (let i = 0; i < 100; i++) {
+        if (moving) store.updateById('uni-id-users', me.uid, geoFields(...place(i)));
         const s = performance.now();
         const r = await page(i);
         times.push(performance.now() - s);
@@ -80,11 +90,13 @@ async function measure(users: number, env: Record<string, string>): Promise<Figu
       return times[Math.floor(times.length / 2)]!;
     };
     const plain = await time({ gender: 0, minAge: 18, maxAge: 60, fiveVal: '', likely: '', distance: 0, loginStatus: 0, height: 0, educational: '', city: '' }, 5, true);
+    store.updateById('uni-id-users', me.uid, geoFields(120.16, 30.27));
+    const repeated = await time({ gender: 0, minAge: 18, maxAge: 60, fiveVal: '', likely: '', distance: 0, loginStatus: 0, height: 0, educational: '', city: '' }, 1, true, false);
     const filtered = await time({ gender: 2, minAge: 25, maxAge: 45, fiveVal: '火', distance: 100 }, 1, false);
     const selective = await time({ gender: 2, minAge: 25, maxAge: 30, fiveVal: '火', height: 170, educational: '本科', distance: 0 }, 1, false);
     const selectiveShown = shown;
-    const farCity = await time({ gender: 0, minAge: 18, maxAge: 60, city: '上海市', distance: 0 }, 2, true);
-    return { plain, filtered, selective, farCity, selectiveShown, seeded };
+    const farCity = await time({ gender: 0, minAge: 18, maxAge: 60, city: '上海市', distance: 0 }, 3, true);
+    return { plain, repeated, filtered, selective, farCity, selectiveShown, seeded };
   } finally {
     await t.close();
   }
@@ -103,20 +115,14 @@ export async function nearby(storeEnv: () => Record<string, string> = () => ({})
     note: `${small.toFixed(2)} ms at 1 000 users`,
   });
   return [
-    { ...row('default filter', small.plain, large.plain), note: `${small.plain.toFixed(2)} ms at 1 000 users; seeding took ${large.seeded.toFixed(0)} s` },
-    row('women, 火, 25-45, within 100 km', small.filtered, large.filtered),
+    { ...row('default filter, pages 1-5 from 100 places', small.plain, large.plain), note: `${small.plain.toFixed(2)} ms at 1 000 users; seeding took ${large.seeded.toFixed(0)} s` },
+    row('default filter, the same first page again from one place', small.repeated, large.repeated),
+    row('women, 火, 25-45, within 100 km, from 100 places', small.filtered, large.filtered),
     {
-      ...row('women, 火, 25-30, at least 170 cm, 本科, any distance', small.selective, large.selective),
+      ...row('women, 火, 25-30, at least 170 cm, 本科, any distance, from 100 places', small.selective, large.selective),
       note: `${small.selective.toFixed(2)} ms at 1 000 users; pages of ${large.selectiveShown} and ${small.selectiveShown}`,
     },
-    {
-      // no budget yet: every near disc is empty, then the far city fills the disc, and the walk
-      // narrows in on its edge over several discs
-      name: '"user/nearby" page, another city (上海市 from 杭州市), any distance (median of 100, through the HTTP layer) at 100 000 users',
-      value: large.farCity,
-      unit: 'ms',
-      note: `${small.farCity.toFixed(2)} ms at 1 000 users; not yet held to the budget`,
-    },
+    row('another city (上海市 from 杭州市), any distance, pages 1-3 from 100 places', small.farCity, large.farCity),
   ];
 }
 

@@ -6,7 +6,7 @@ import type { Cond, Path, Query } from '../../src/store/ir.js';
 import type { SqliteDriver } from '../../src/store/sqlite.js';
 import type { DocStore } from '../../src/store/store.js';
 import { haversine } from '../../src/store/store.js';
-import { geoFields } from '../../src/functions/qiyu-link-app/geohash.js';
+import { boxDistance, cellBox, geoFields } from '../../src/functions/qiyu-link-app/geohash.js';
 import { filterWhere, leadOf, nearestPage } from '../../src/functions/qiyu-link-app/nearby.js';
 import { NEARBY_CARRIED } from '../../src/store/collections.js';
 import { START } from '../http/helpers.js';
@@ -120,6 +120,10 @@ const FILTERS: [string, NearbyWhere][] = [
   ['women, 火, 25-40, at least 170 cm, 本科', { gender: 2, fiveVal: '火', minAge: 25, maxAge: 40, height: 170, educational: '本科' }],
   ['another city', { city: '上海市' }],
   ['another city, men, 木', { city: '上海市', gender: 1, fiveVal: '木' }],
+  // the disc's edge cuts through the town: a page mixes cells read whole and cells split finer
+  ['another city within 122 km', { city: '上海市', distance: 122 }],
+  ['another city, women, 25-40, at least 165 cm', { city: '上海市', gender: 2, minAge: 25, maxAge: 40, height: 165 }],
+  ['another city none of whose people fit', { city: '上海市', educational: '小学' }],
   ['within 100 m', { distance: 0.1 }],
 ];
 
@@ -152,6 +156,30 @@ describe('cell edges', () => {
     const ids = others.map((o) => f.user({ gender: 2, location: { city: '远方' }, ...geoFields(...o) }).uid);
     const res = await f.app('user/nearby', { where: { distance: 5 } }, g);
     expect(res.data.map((u: { _id: string }) => u._id)).toEqual(ids);
+  });
+});
+
+describe('the least distance to a cell', () => {
+  // points of the box on a fine grid: none nearer than the bound, the nearest no more than a hair past it
+  it.each<[string, [number, number], string]>([
+    ['inside', [120.16, 30.27], 'wtm'],
+    ['due north', [120.9, 35], 'wtm'],
+    ['to the east, where the nearest point of the edge lies poleward', [-45, 60], 'c'],
+    ['across the antimeridian', [179.5, -16], '2'],
+    ['far in the south', [-70, -60], 'w'],
+  ])('%s', (_label, at, hash) => {
+    const box = cellBox(hash);
+    const bound = boxDistance(at[0], at[1], box, haversine);
+    let nearest = Infinity;
+    for (let i = 0; i <= 200; i++) {
+      for (let j = 0; j <= 200; j++) {
+        const p: [number, number] = [box.west + ((box.east - box.west) * i) / 200, box.south + ((box.north - box.south) * j) / 200];
+        nearest = Math.min(nearest, haversine(at, p));
+      }
+    }
+    expect(bound).toBeLessThanOrEqual(nearest);
+    // the grid's spacing is the slack: under 1 % of the cell's height in metres
+    expect(nearest - bound).toBeLessThan(((box.north - box.south) / 200) * 111_195 * 1.5);
   });
 });
 

@@ -238,3 +238,58 @@ export function coverSpans(ranges: [string, string][]): Span[] {
   }
   return out.map(({ from, to, ranges }) => ({ from, to, ranges }));
 }
+
+/** The box of degrees a cell covers. */
+export function cellBox(hash: string): { south: number; north: number; west: number; east: number } {
+  let south = -90;
+  let north = 90;
+  let west = -180;
+  let east = 180;
+  let even = true;
+  for (const c of hash) {
+    const n = BASE32.indexOf(c);
+    for (let bit = 4; bit >= 0; bit--) {
+      const on = (n >> bit) & 1;
+      if (even) {
+        const mid = (west + east) / 2;
+        if (on) west = mid;
+        else east = mid;
+      } else {
+        const mid = (south + north) / 2;
+        if (on) south = mid;
+        else north = mid;
+      }
+      even = !even;
+    }
+  }
+  return { south, north, west, east };
+}
+
+/** The 32 cells one character finer. */
+export const childCells = (hash: string): string[] => [...BASE32].map((c) => hash + c);
+
+/** The cell's hashes as a range [from, to). */
+export const cellRange = (hash: string): [string, string] => cellRanges([hash])[0]!;
+
+/**
+ * The least distance in metres from the point to the box (its nearest point measured by `dist`, so
+ * a box's distance never exceeds that of a point inside it).
+ */
+export function boxDistance(
+  lng: number, lat: number, b: { south: number; north: number; west: number; east: number },
+  dist: (a: [number, number], b: [number, number]) => number,
+): number {
+  if (lng >= b.west && lng <= b.east) {
+    if (lat >= b.south && lat <= b.north) return 0;
+    // straight along the meridian
+    return dist([lng, lat], [lng, lat < b.south ? b.south : b.north]);
+  }
+  // at any latitude the box's nearest longitude is its nearer edge (either way round the world)
+  const eastward = (((b.west - lng) % 360) + 360) % 360;
+  const westward = (((lng - b.east) % 360) + 360) % 360;
+  const edge = eastward <= westward ? b.west : b.east;
+  // the point of that meridian nearest ours: cos d = sin φ sin φ' + cos φ cos φ' cos Δλ is largest at φ' = atan2(sin φ, cos φ cos Δλ)
+  const foot = Math.atan2(Math.sin(lat * RAD), Math.cos(lat * RAD) * Math.cos((edge - lng) * RAD)) / RAD;
+  const at = Math.min(b.north, Math.max(b.south, foot));
+  return Math.min(dist([lng, lat], [edge, at]), dist([lng, lat], [edge, b.south]), dist([lng, lat], [edge, b.north]));
+}

@@ -14,7 +14,9 @@ import { haversine } from '../../store/store.js';
 import { ActionError, defineAppAction } from '../registry.js';
 import { blockedEither, followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
-import { cellRanges, coverCells, coverSpans, discSlabs, geohash, slabCells, type Box } from './geohash.js';
+import {
+  boxDistance, cellBox, cellRange, cellRanges, coverCells, coverSpans, discSlabs, geohash, HASH_PRECISION, slabCells, type Box,
+} from './geohash.js';
 
 const STATUS_CLOSED = 4;
 const ELEMENT = /^[金木水火土]$/;
@@ -150,6 +152,8 @@ export function leadOf(f: NearbyWhere | null | undefined, ownCity: string): { hi
 // the point and the id are carried in the cell indexes: a disc is read from the index alone
 const POINT_FIELDS = [{ name: 'location_geo.coordinates.0', as: 'lng' }, { name: 'location_geo.coordinates.1', as: 'lat' }];
 
+const lngOf = (b: Box): Where => (b.west === null ? {} : { 'location_geo.coordinates.0': { $gte: b.west, $lte: b.east! } });
+
 /** the box around slabs */
 function outline(slabs: Box[]): Box | null {
   if (!slabs.length) return null;
@@ -182,6 +186,7 @@ const MAX_DISCS = 12;
  * distance of the page's last record among the rows it did hand back when they hold a page.
  */
 export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: number; read: number } {
+  if (q.lead?.hint === 'location.city') return cityPage(store, q);
   const [lng, lat] = q.center;
   const need = q.skip + q.limit;
   // a power of two: the limit is part of the statement's text, and each new text is planned again
@@ -210,7 +215,6 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
     // The disc's box, and for a large disc its outline in slabs of degrees, tested in the index
     // after the filter: the cover's cells and the gaps in its spans stick out of the disc (cells
     // 150 km wide around a disc of 100 km), and a disc too full to read is told by the rows inside it.
-    const lngOf = (b: Box): Where => (b.west === null ? {} : { 'location_geo.coordinates.0': { $gte: b.west, $lte: b.east! } });
     const box = slabs && outline(slabs);
     const inDisc: Where[] = !slabs || !box ? [] : [
       { 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) },
@@ -263,6 +267,134 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
     const grown = Math.min(q.maxDistance, Math.max(radius * 1.01, Math.min(bound, radius * Math.min(8, Math.max(2, ratio)))));
     radius = grown < high ? grown : Math.sqrt(low * high);
   }
+}
+
+/**
+ * A run of cells waiting in the walk: the children `lo` to `hi` - 1 of `parent` (a stretch of hash
+ * order), or a record whose distance is known (`id`). `d` is the least distance to any of them.
+ */
+interface Entry { d: number; parent?: string; lo?: number; hi?: number; id?: string }
+
+/** cells first at equal distance (one may hold a record that far), then records by id */
+const before = (a: Entry, b: Entry) => a.d < b.d || (a.d === b.d && (a.id === undefined ? b.id !== undefined : b.id !== undefined && a.id < b.id));
+
+/** a binary heap of entries, nearest first */
+class Queue {
+  private items: Entry[] = [];
+  get size() { return this.items.length; }
+  peek() { return this.items[0]; }
+  push(e: Entry) {
+    const a = this.items;
+    let i = a.push(e) - 1;
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (!before(a[i]!, a[up]!)) break;
+      [a[i], a[up]] = [a[up]!, a[i]!];
+      i = up;
+    }
+  }
+  pop(): Entry | undefined {
+    const a = this.items;
+    const top = a[0];
+    const last = a.pop();
+    if (a.length && last) {
+      a[0] = last;
+      for (let i = 0; ;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let m = i;
+        if (l < a.length && before(a[l]!, a[m]!)) m = l;
+        if (r < a.length && before(a[r]!, a[m]!)) m = r;
+        if (m === i) break;
+        [a[i], a[m]] = [a[m]!, a[i]!];
+        i = m;
+      }
+    }
+    return top;
+  }
+}
+
+/** rows one read of a run of cells may hand back before the run is split: a read costs about as much as a handful of rows */
+const RUN_ROWS = 16;
+const CITY_FIELDS = [...POINT_FIELDS, { name: 'location_hash', as: 'hash' }];
+const CHILD = '0123456789bcdefghjkmnpqrstuvwxyz';
+
+/**
+ * A page of another city's people. Growing discs from the caller would pass over empty land and
+ * then narrow in on the city's edge; instead runs of cells of the city-led index are visited best
+ * first by their least distance to the caller. A run read whole within a small limit hands its
+ * records to the queue; one holding more is split: each cell where the read met rows waits as a
+ * run of its own finer cells, and each stretch of cells where it met none waits as one run (mostly
+ * empty land, one read). Records come out of the queue in exact order once nothing nearer can
+ * remain; nothing depends on the order rows are read in.
+ */
+function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: number; read: number } {
+  const [lng, lat] = q.center;
+  const need = q.skip + q.limit;
+  const pin = q.lead!.pin;
+  const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
+  const queue = new Queue();
+  const run = (parent: string, lo: number, hi: number) => {
+    let d = Infinity;
+    for (let i = lo; i < hi; i++) d = Math.min(d, boxDistance(lng, lat, cellBox(parent + CHILD[i]), haversine));
+    queue.push({ d, parent, lo, hi });
+  };
+  run('', 0, 32);
+  const page: { id: string; distance: number }[] = [];
+  let seen = 0;
+  // the `need` least distances of records met so far: once there are that many, nothing farther
+  // than the last can be on the page, and reads test the disc's box in the index
+  const best: number[] = [];
+  const met = (d: number) => {
+    if (best.length >= need && d >= best[need - 1]!) return;
+    let i = best.length;
+    while (i > 0 && best[i - 1]! > d) i--;
+    best.splice(i, 0, d);
+    if (best.length > need) best.pop();
+  };
+  while (page.length < need) {
+    const e = queue.pop();
+    if (!e || e.d > q.maxDistance) break;
+    if (e.id !== undefined) {
+      page.push({ id: e.id, distance: e.d });
+      continue;
+    }
+    const { parent, lo, hi } = e as Required<Entry>;
+    // a finest cell is read whole: nothing smaller to split it into
+    const whole = parent.length >= HASH_PRECISION;
+    // `parent~` ends the parent's hashes, and the whole world has no end
+    const range = whole
+      ? { $gte: parent, $lt: cellRange(parent)[1] }
+      : hi < 32 ? { $gte: parent + CHILD[lo], $lt: parent + CHILD[hi] } : parent ? { $gte: parent + CHILD[lo], $lt: `${parent}~` } : { $gte: CHILD[lo]! };
+    const box = best.length >= need ? outline(discSlabs(lng, lat, best[need - 1]!) ?? []) : null;
+    const inBox: Where[] = box ? [{ 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) }] : [];
+    const rows = store.find(USER_COLLECTION, { $and: [{ ...pin, location_hash: range }, ...rest, ...inBox] }, {
+      hint: 'location.city', field: CITY_FIELDS, limit: whole ? undefined : RUN_ROWS + 1, unordered: true,
+    });
+    seen += rows.length;
+    if (whole || rows.length <= RUN_ROWS) {
+      for (const row of rows) {
+        if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
+        const d = haversine([lng, lat], [row.lng, row.lat]);
+        met(d);
+        queue.push({ d, id: row._id });
+      }
+      continue;
+    }
+    const hit = new Set(rows.map((row) => CHILD.indexOf(String(row.hash)[parent.length]!)));
+    for (let i = lo, gap = lo; i <= hi; i++) {
+      if (i < hi && !hit.has(i)) continue;
+      if (gap < i) run(parent, gap, i);
+      if (i < hi) run(parent + CHILD[i], 0, 32);
+      gap = i + 1;
+    }
+  }
+  const shown = page.slice(q.skip);
+  if (!shown.length) return { hits: [], seen, read: 0 };
+  const docs = new Map(store.find(USER_COLLECTION, { _id: { $in: shown.map((h) => h.id) } }).map((d) => [d._id, d]));
+  // a record removed between the two reads (another process) is left out
+  const hits = shown.flatMap((h) => (docs.has(h.id) ? [{ doc: docs.get(h.id)!, distance: h.distance }] : []));
+  return { hits, seen, read: docs.size };
 }
 
 defineAppAction('user/nearby', {
