@@ -273,7 +273,7 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
  * A run of cells waiting in the walk: the children `lo` to `hi` - 1 of `parent` (a stretch of hash
  * order), or a record whose distance is known (`id`). `d` is the least distance to any of them.
  */
-interface Entry { d: number; parent?: string; lo?: number; hi?: number; id?: string }
+interface Entry { d: number; parent?: string; lo?: number; hi?: number; cap?: number; id?: string }
 
 /** cells first at equal distance (one may hold a record that far), then records by id */
 const before = (a: Entry, b: Entry) => a.d < b.d || (a.d === b.d && (a.id === undefined ? b.id !== undefined : b.id !== undefined && a.id < b.id));
@@ -316,6 +316,10 @@ class Queue {
 
 /** rows one read of a run of cells may hand back before the run is split: a read costs about as much as a handful of rows */
 const RUN_ROWS = 16;
+/** a run read again with four times the limit stops growing here */
+const MAX_RUN_ROWS = 256;
+/** a split pays when each cell it met rows in holds about this many of the rows read */
+const SPREAD = 4;
 const CITY_FIELDS = [...POINT_FIELDS, { name: 'location_hash', as: 'hash' }];
 const CHILD = '0123456789bcdefghjkmnpqrstuvwxyz';
 
@@ -334,18 +338,21 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
   const pin = q.lead!.pin;
   const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
   const queue = new Queue();
-  const run = (parent: string, lo: number, hi: number) => {
+  const run = (parent: string, lo: number, hi: number, cap: number) => {
     let d = Infinity;
     for (let i = lo; i < hi; i++) d = Math.min(d, boxDistance(lng, lat, cellBox(parent + CHILD[i]), haversine));
-    queue.push({ d, parent, lo, hi });
+    queue.push({ d, parent, lo, hi, cap });
   };
-  run('', 0, 32);
+  run('', 0, 32, RUN_ROWS);
   const page: { id: string; distance: number }[] = [];
   let seen = 0;
   // the `need` least distances of records met so far: once there are that many, nothing farther
   // than the last can be on the page, and reads test the disc's box in the index
   const best: number[] = [];
-  const met = (d: number) => {
+  const known = new Set<string>();
+  const met = (id: string, d: number) => {
+    if (known.has(id)) return;
+    known.add(id);
     if (best.length >= need && d >= best[need - 1]!) return;
     let i = best.length;
     while (i > 0 && best[i - 1]! > d) i--;
@@ -359,7 +366,7 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
       page.push({ id: e.id, distance: e.d });
       continue;
     }
-    const { parent, lo, hi } = e as Required<Entry>;
+    const { parent, lo, hi, cap } = e as Required<Entry>;
     // a finest cell is read whole: nothing smaller to split it into
     const whole = parent.length >= HASH_PRECISION;
     // `parent~` ends the parent's hashes, and the whole world has no end
@@ -369,23 +376,32 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
     const box = best.length >= need ? outline(discSlabs(lng, lat, best[need - 1]!) ?? []) : null;
     const inBox: Where[] = box ? [{ 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) }] : [];
     const rows = store.find(USER_COLLECTION, { $and: [{ ...pin, location_hash: range }, ...rest, ...inBox] }, {
-      hint: 'location.city', field: CITY_FIELDS, limit: whole ? undefined : RUN_ROWS + 1, unordered: true,
+      hint: 'location.city', field: CITY_FIELDS, limit: whole ? undefined : cap + 1, unordered: true,
     });
     seen += rows.length;
-    if (whole || rows.length <= RUN_ROWS) {
-      for (const row of rows) {
-        if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
-        const d = haversine([lng, lat], [row.lng, row.lat]);
-        met(d);
-        queue.push({ d, id: row._id });
-      }
+    const found: Entry[] = [];
+    for (const row of rows) {
+      if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
+      const d = haversine([lng, lat], [row.lng, row.lat]);
+      // a record met in a run too full to hand over still bounds how far the page reaches
+      met(row._id, d);
+      found.push({ d, id: row._id });
+    }
+    if (whole || rows.length <= cap) {
+      found.forEach((f) => queue.push(f));
       continue;
     }
     const hit = new Set(rows.map((row) => CHILD.indexOf(String(row.hash)[parent.length]!)));
+    // rows spread thin over many cells: each would be a read of a few rows, so the run is read
+    // again with a larger limit instead (sparse land, a small city)
+    if (hit.size * SPREAD > cap && cap < MAX_RUN_ROWS) {
+      queue.push({ ...e, cap: cap * 4 });
+      continue;
+    }
     for (let i = lo, gap = lo; i <= hi; i++) {
       if (i < hi && !hit.has(i)) continue;
-      if (gap < i) run(parent, gap, i);
-      if (i < hi) run(parent + CHILD[i], 0, 32);
+      if (gap < i) run(parent, gap, i, cap);
+      if (i < hi) run(parent + CHILD[i], 0, 32, cap);
       gap = i + 1;
     }
   }
