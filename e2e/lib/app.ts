@@ -90,3 +90,17 @@ export async function callAs(page: Page, fn: string, action: string, data: unkno
     [fn, action, data] as const,
   );
 }
+
+/** A finger dragging down from `y` by `by` px in steps, then let go. */
+export async function pullDown(page: Page, x: number, y: number, by: number, hold?: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 10; dy <= by; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    await page.waitForTimeout(16);
+  }
+  await hold?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

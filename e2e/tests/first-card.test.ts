@@ -6,7 +6,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, dismissOffers } from '../lib/app.ts';
+import { signInBySms, dismissOffers, pullDown } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 
@@ -86,15 +86,7 @@ test('a fresh start draws the square from the entry files alone; the dialog page
   // a pull to refresh asks the service again rather than showing the start's answer once more
   const list = page.locator('.feed-list').first();
   const area = (await list.boundingBox())!;
-  const cdp = await context.newCDPSession(page);
-  const at = (dy: number) => [{ x: area.x + area.width / 2, y: area.y + 40 + dy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let dy = 10; dy <= 260; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDown(page, area.x + area.width / 2, area.y + 40, 260);
   await page.waitForTimeout(1500);
   assert.deepEqual(feedPages, [{ skip: 0, square_type: 'image' }, { skip: 0, square_type: 'image' }]);
   await page.locator('.post-card').first().waitFor();

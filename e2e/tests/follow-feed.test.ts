@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { useServiceAndBrowser, phone } from '../lib/harness.ts';
-import { signInBySms, dismissStartUp, callAs } from '../lib/app.ts';
+import { signInBySms, dismissStartUp, callAs, pullDown } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 const shots = process.env.SHOTS_DIR || join(process.cwd(), 'screenshots');
@@ -46,15 +46,7 @@ test('the following tab shows the followed authors only, refreshes on a pull and
   // pull down past the threshold: the first page again, and the same authors
   asked.length = 0;
   const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 40 + dy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let dy = 10; dy <= 260; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDown(page, box.x + box.width / 2, box.y + 40, 260);
   await page.waitForTimeout(1500);
   assert.deepEqual(asked, [{ skip: 0, follow: true }]);
   assert.deepEqual(await names(), first);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { useServiceAndBrowser, phone } from '../lib/harness.ts';
-import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
+import { signInBySms, currentRoute, dismissStartUp, pullDown } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 const shots = process.env.SHOTS_DIR || join(process.cwd(), 'screenshots');
@@ -101,20 +101,6 @@ test('read the square: topic, diary, like, comment, answer on the replies page',
 
   assert.deepEqual(errors, []);
 });
-
-/** A finger dragging down from `y` by `by` px in steps, then let go. */
-async function pullDown(page: import('playwright-core').Page, x: number, y: number, by: number, hold?: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let dy = 10; dy <= by; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
-    await page.waitForTimeout(16);
-  }
-  await hold?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const isList = (r: import('playwright-core').Request) => r.url().endsWith('/api/fn/qiyu-link-app') && (r.postDataJSON() as { action?: string } | null)?.action === 'square/list';
 
