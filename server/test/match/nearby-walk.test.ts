@@ -191,7 +191,7 @@ function paths(c: Cond, out = new Set<string>()): Set<string> {
   return out;
 }
 
-describe('plans', () => {
+describe.skipIf(!!process.env.DATABASE_URL)('plans', () => { // SQLite's query plans
   it.each(FILTERS)('%s: every disc is a search of a cell index that holds all it tests', async (_label, where) => {
     const driver = (f.store as DocStore).driver as SqliteDriver;
     const seen: Query[] = [];

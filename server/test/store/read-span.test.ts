@@ -21,7 +21,7 @@ afterEach(() => {
 const tick = () => new Promise((r) => setImmediate(r));
 
 describe('reads of one synchronous stretch', () => {
-  it('see one snapshot, and the other writer once they await', async () => {
+  it.skipIf(!!process.env.DATABASE_URL)('see one snapshot, and the other writer once they await', async () => { // the SQLite driver's shared read snapshot
     const { a, b } = pair();
     expect(a.count('things')).toBe(1);
     expect(a.get('things', 'seed')).toEqual({ _id: 'seed', n: 0 });
