@@ -7,22 +7,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone, shotsDir } from '../lib/harness.ts';
-import { signInBySms, currentRoute } from '../lib/app.ts';
+import { signInBySms, currentRoute, claimStartUpReward } from '../lib/app.ts';
 
 const env = useServiceAndBrowser({ before, after });
 const route = (page: Page, r: string) => page.locator(`section[data-route="${r}"]`);
 const ai = (page: Page) => route(page, 'pages/ai/ai');
-
-async function startUp(page: Page) {
-  for (let i = 0; i < 8; i++) {
-    await page.waitForTimeout(500);
-    const claim = page.locator('.active-pop__btn--claim', { hasText: '领取契珠' });
-    if (await claim.isVisible()) await claim.click();
-    else if (await page.locator('.active-pop__btn--cancel').isVisible()) await page.locator('.active-pop__btn--cancel').click();
-    const skip = page.locator('.uni-guide__skip');
-    if (await skip.isVisible()) await skip.click();
-  }
-}
 
 async function open(page: Page, r: string) {
   await page.goto('about:blank');
@@ -42,7 +31,7 @@ test('the culture hall: the master, today, a hexagram, a dream, a phone number a
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(env.svc.url + '/');
   await signInBySms(page, env.svc, '13966667777');
-  await startUp(page);
+  await claimStartUpReward(page);
   // birth data for the charts, saved as the profile editor would
   const saved = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('qiyu:account_token') ?? '{}').token;

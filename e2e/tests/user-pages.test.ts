@@ -5,32 +5,13 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { useServiceAndBrowser, phone } from '../lib/harness.ts';
 import { signInBySms, currentRoute, dismissStartUp } from '../lib/app.ts';
+import { png } from '../lib/png.ts';
 
 const env = useServiceAndBrowser({ before, after });
 const shots = process.env.SHOTS_DIR || join(process.cwd(), 'screenshots');
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 const num = async (page: Page, sel: string) => parseInt((await page.locator(sel).textContent())!.trim(), 10);
 
@@ -132,7 +113,7 @@ test('another user’s page, relations, report and my page', async () => {
     await page.locator('.select-images__add').first().click();
     const album = page.getByText('手机相册', { exact: true });
     if (await album.isVisible().catch(() => false)) await album.click();
-    await (await chooser).setFiles([{ name: `r${i}.png`, mimeType: 'image/png', buffer: png(30 + i, 20, [...colour]) }]);
+    await (await chooser).setFiles([{ name: `r${i}.png`, mimeType: 'image/png', buffer: png(30 + i, 20, [colour[0], colour[1], colour[2]]) }]);
     await page.waitForTimeout(300);
   }
   await page.getByPlaceholder('请输入您的姓名/昵称').fill('小契');
