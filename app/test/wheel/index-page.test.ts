@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import { userInfo } from '@/modules/account';
 import { mountApp, pageOf, resetPlatform, settle, visible, $ } from '../platform/harness';
 
-const wheel = vi.hoisted(() => ({ emit: null as null | ((e: string, rec: unknown) => void) }));
+const wheel = vi.hoisted(() => ({ emit: null as null | ((e: string, rec: unknown) => void), selfSpins: 0 }));
 const callApp = vi.hoisted(() => vi.fn());
 const showModal = vi.hoisted(() => vi.fn());
 const getLocationPermission = vi.hoisted(() => vi.fn());
@@ -26,7 +26,7 @@ vi.mock('@/pages/index/components/wheel-qipan.vue', () => ({
     emits: ['onRotationStart', 'onRotationEnd'],
     setup(_, { emit, expose }) {
       wheel.emit = (e, rec) => emit(e as 'onRotationStart', rec);
-      expose({ randomGua: () => undefined, openGuide: () => undefined, closeGuide: () => undefined });
+      expose({ randomGua: () => void wheel.selfSpins++, openGuide: () => undefined, closeGuide: () => undefined });
       return () => h('div', { class: 'qipan' });
     },
   }),
@@ -43,11 +43,14 @@ async function openWheel() {
   ($('.index') as HTMLElement).click();
   await settle();
   expect(wheel.emit).not.toBeNull();
+  // a touch reveals the wheel, which spins once by itself a moment later; a person spins after that
+  await vi.waitFor(() => expect(wheel.selfSpins).toBe(1));
 }
 
 beforeEach(() => {
   resetPlatform();
   wheel.emit = null;
+  wheel.selfSpins = 0;
   callApp.mockReset();
   showModal.mockReset();
   getLocationPermission.mockReset();
