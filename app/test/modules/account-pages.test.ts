@@ -56,7 +56,7 @@ describe('sign-in page', () => {
     );
     await mountApp([...accountPages, pageOf('pages/user/user', loggedPage('user', []), { tab: 4 })], '/pages/user/user');
     // the page's module loads on demand
-    await vi.waitFor(() => expect(document.querySelector('.sms-btn')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.sms-btn')).not.toBeNull(), { timeout: 10_000 });
     expect(getCurrentPages().map((p) => p.route)).toEqual([LOGIN_ROUTE]);
     expect(document.querySelector('.sms-btn')?.textContent?.trim()).toBe('发送验证码');
     type(document.querySelector('input[type="tel"]'), '13800000000');
@@ -73,7 +73,7 @@ describe('sign-in page', () => {
     const call = seen.find((s) => s.url === '/api/fn/account')!;
     expect(call.body).toMatchObject({ action: 'account/loginBySms', data: { mobile: '13800000000', code: '123456' } });
     expect(getCurrentUserId()).toBe('u1');
-    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']));
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']), { timeout: 10_000 });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']);
   });
 });

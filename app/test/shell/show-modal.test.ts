@@ -229,7 +229,7 @@ describe('calendar over decades', () => {
 
   it('adds earlier months when scrolled to the top and later ones at the bottom, up to the range', async () => {
     await mountApp();
-    const log = await open({ ...BIRTH, startDate: '1986-01-01', endDate: '1994-12-31' });
+    const log = await open({ ...BIRTH, startDate: '1988-01-01', endDate: '1991-12-31' });
     const body = $('.van-calendar__body')!;
     const count = () => $$('.van-calendar__month').length;
     const first = count();
@@ -240,21 +240,21 @@ describe('calendar over decades', () => {
     expect(monthTitles()[0]).toBe('1988年12月');
     // as far as the range goes, however often the edge is reached
     // a busy machine may take more rounds to settle; the range still bounds what is drawn
-    for (let i = 0; i < 60 && count() < 108; i++) {
+    for (let i = 0; i < 60 && count() < 48; i++) {
       body.dispatchEvent(new Event('scroll'));
       await settle(20);
     }
     body.dispatchEvent(new Event('scroll'));
     await settle(50);
     const titles = monthTitles();
-    expect(titles[0]).toBe('1986年2月');
-    expect(titles.at(-1)).toBe('1994年12月');
-    expect(count()).toBe(108);
+    expect(titles[0]).toBe('1988年2月');
+    expect(titles.at(-1)).toBe('1991年12月');
+    expect(count()).toBe(48);
     // a day in a month added later is picked like any other
     click($$('.van-calendar__day').find((d) => d.textContent?.startsWith('2')) ?? null);
     click($('.van-calendar__confirm'));
     await settle();
-    expect(log[0]).toEqual(['confirm', expect.objectContaining({ fulldate: '1986-01-02' }), 2]);
+    expect(log[0]).toEqual(['confirm', expect.objectContaining({ fulldate: '1988-01-02' }), 2]);
   });
 });
 

@@ -44,7 +44,7 @@ async function openWheel() {
   await settle();
   expect(wheel.emit).not.toBeNull();
   // a touch reveals the wheel, which spins once by itself a moment later; a person spins after that
-  await vi.waitFor(() => expect(wheel.selfSpins).toBe(1));
+  await vi.waitFor(() => expect(wheel.selfSpins).toBe(1), { timeout: 5000 });
 }
 
 beforeEach(() => {

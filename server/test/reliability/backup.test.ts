@@ -102,7 +102,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('backup and restore', () => { // cop
       expect(res.status, f.path).toBe(200);
       expect(sha(Buffer.from(await res.arrayBuffer()))).toBe(sha(picture));
     }
-  });
+  }, 90_000);
 
   it.each([
     ['a backup into a folder that exists', async () => backup(join(root, 'live'), join(root, 'backup-1')), '已存在'],

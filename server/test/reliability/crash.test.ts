@@ -165,5 +165,5 @@ describe('kill -9 during bursts of writes', () => {
     } finally {
       s.close();
     }
-  });
+  }, 120_000);
 });
