@@ -49,6 +49,9 @@ describe('who is drawn', () => {
     const sameGender = person({ gender: 1 });
     block(me.uid, iBlocked.uid);
     block(blocksMe.uid, me.uid);
+    // a draw takes the first person after a random point: keys half a turn apart give both even odds
+    t.app.qiyu.store.updateById('uni-id-users', ok.uid, { draw_key: 0.25 });
+    t.app.qiyu.store.updateById('uni-id-users', noStatus.uid, { draw_key: 0.75 });
 
     const seen = new Set<string>();
     for (let i = 0; i < 40; i++) {
