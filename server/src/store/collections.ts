@@ -231,6 +231,8 @@ export const collections: CollectionDef[] = [
     ],
     access: { read: own },
     defaults: createTime,
+    // a user's links are read on every list they open: kept until a link of theirs is written
+    marks: ['user_id', 'target_id'],
   },
   // notices are read and marked through the message actions only
   { name: MESSAGE_COLLECTION, indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false } },

@@ -73,6 +73,8 @@ export interface Driver {
   replace(collection: string, doc: StoredDoc): void;
   remove(collection: string, where: Cond): number;
   transaction<T>(fn: () => T): T;
+  /** changes whenever another connection commits (absent: the engine cannot tell) */
+  externalMark?(): number;
   /** refreshes the planner's statistics where they are due (engines without a planner may ignore it) */
   optimize?(): void;
   close(): void;

@@ -327,6 +327,7 @@ export class SqliteDriver implements Driver {
   private splitWindow: number;
   private beginRead: Database.Statement;
   private commitRead: Database.Statement;
+  private dataVersion: Database.Statement;
   /** a read transaction of this stretch of synchronous code is open */
   private reading = false;
   /** this stretch has read once already (in autocommit) */
@@ -343,6 +344,15 @@ export class SqliteDriver implements Driver {
     this.db.function('qy_lower', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s) as string | null);
     this.beginRead = this.db.prepare('BEGIN');
     this.commitRead = this.db.prepare('COMMIT');
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+  }
+
+  /**
+   * Moves when another connection (another process on the folder) commits; stays inside a read
+   * transaction, whose snapshot it then describes. This connection's own writes leave it alone.
+   */
+  externalMark(): number {
+    return this.dataVersion.get() as number;
   }
 
   /**

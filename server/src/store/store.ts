@@ -64,12 +64,32 @@ export function haversine(a: readonly [number, number], b: readonly [number, num
   return 2 * radius * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** keyed change marks share this many counters per collection: a few unrelated keys move together, memory stays fixed */
+const MARK_BUCKETS = 4096;
+
+function bucketOf(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % MARK_BUCKETS;
+}
+
+interface Writes {
+  all: number;
+  /** per bucket of a marked field's value */
+  keyed?: Uint32Array;
+  fields?: Path[];
+}
+
 export class DocStore implements Store {
   readonly defs = new Map<string, CollectionDef>();
   readonly now: () => number;
   readonly secret: string;
   private random: (n: number) => Buffer;
   private counter = 0;
+  /** writes made through this store, per collection (see changeMark) */
+  private writes = new Map<string, Writes>();
+  /** moves when a transaction fails: what it wrote is gone again */
+  private failures = 0;
 
   constructor(readonly driver: Driver, defs: CollectionDef[] = [], opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
@@ -79,6 +99,7 @@ export class DocStore implements Store {
       for (const def of defs) {
         checkCollection(def.name);
         this.defs.set(def.name, def);
+        if (def.marks?.length) this.writes.set(def.name, { all: 0, keyed: new Uint32Array(MARK_BUCKETS), fields: def.marks.map(parsePath) });
         driver.ensure(def.name, (def.indexes ?? []).map((ix) => ({ paths: ix.fields.map(parsePath), unique: !!ix.unique })));
       }
     });
@@ -219,6 +240,7 @@ export class DocStore implements Store {
   insert(collection: string, doc: Record<string, unknown>): string {
     checkCollection(collection);
     const stored = this.prepare(collection, doc);
+    this.wrote(collection, [stored]);
     this.driver.insert(collection, stored);
     return stored._id;
   }
@@ -227,9 +249,13 @@ export class DocStore implements Store {
     checkCollection(collection);
     const ops = compilePatch(patch);
     const cond = compileWhere(where, SERVICE);
-    return this.driver.transaction(() => {
+    return this.transaction(() => {
       const docs = this.driver.find({ collection, where: cond, order: [], skip: 0 });
-      for (const d of docs) this.driver.replace(collection, applyPatch(d, ops));
+      for (const d of docs) {
+        const next = applyPatch(d, ops);
+        this.wrote(collection, [d, next]);
+        this.driver.replace(collection, next);
+      }
       return docs.length;
     });
   }
@@ -242,21 +268,62 @@ export class DocStore implements Store {
   /** replaces a stored document whole (it must keep its _id) */
   replace(collection: string, doc: StoredDoc): void {
     checkCollection(collection);
+    const w = this.writes.get(collection);
+    const old = w?.keyed && typeof doc._id === 'string' ? this.driver.get(collection, doc._id) : null;
+    this.wrote(collection, old ? [old, doc] : [doc]);
     this.driver.replace(collection, doc);
   }
 
   remove(collection: string, where: Where): number {
     checkCollection(collection);
-    return this.driver.remove(collection, compileWhere(where, SERVICE));
+    const cond = compileWhere(where, SERVICE);
+    const w = this.writes.get(collection);
+    if (!w?.keyed) {
+      this.wrote(collection, []);
+      return this.driver.remove(collection, cond);
+    }
+    // the marked fields of what goes, read in the same transaction as the removal
+    return this.transaction(() => {
+      this.wrote(collection, this.driver.find({ collection, where: cond, order: [], skip: 0, unordered: true, fields: w.fields }));
+      return this.driver.remove(collection, cond);
+    });
   }
 
   transaction<T>(fn: () => T): T {
-    return this.driver.transaction(() => {
-      const out = fn();
-      // an async body would commit before its awaited work: refuse it while it can still roll back
-      if (out instanceof Promise) throw new TypeError('store.transaction needs a synchronous function');
-      return out;
-    });
+    try {
+      return this.driver.transaction(() => {
+        const out = fn();
+        // an async body would commit before its awaited work: refuse it while it can still roll back
+        if (out instanceof Promise) throw new TypeError('store.transaction needs a synchronous function');
+        return out;
+      });
+    } catch (e) {
+      // rolled back (this level or all of it): marks taken inside may describe writes that are gone
+      this.failures++;
+      throw e;
+    }
+  }
+
+  changeMark(collection: string, key?: string): string | null {
+    const external = this.driver.externalMark?.();
+    if (external === undefined) return null;
+    const w = this.writes.get(collection);
+    const n = key !== undefined && w?.keyed ? w.keyed[bucketOf(key)] : (w?.all ?? 0);
+    return `${external}.${this.failures}.${n}`;
+  }
+
+  /** counts a write to `collection` touching these records (before and after) */
+  private wrote(collection: string, docs: readonly Record<string, unknown>[]): void {
+    let w = this.writes.get(collection);
+    if (!w) this.writes.set(collection, (w = { all: 0 }));
+    w.all++;
+    if (!w.keyed) return;
+    for (const d of docs) {
+      for (const f of w.fields!) {
+        const v = getPath(d, f);
+        if (typeof v === 'string') w.keyed[bucketOf(v)]++;
+      }
+    }
   }
 
   request(req: DbRequest, caller: Caller): unknown {

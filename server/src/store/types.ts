@@ -62,6 +62,13 @@ export interface Store {
     collection: string, field: string, center: [number, number], maxMeters: number,
     where?: Where, skip?: number, limit?: number,
   ): (Doc & { distance: number })[];
+  /**
+   * A mark of what a read of `collection` sees now: while it stays the same, no write to the
+   * collection has been made, rolled back, or committed by another connection since. With `key`,
+   * only writes to records holding that value in one of the collection's `marks` fields count.
+   * Null when the engine cannot tell (nothing read may then be kept).
+   */
+  changeMark(collection: string, key?: string): string | null;
   close(): void;
 }
 
@@ -73,6 +80,8 @@ export interface CollectionDef {
   access: AccessRule;
   /** fields set on every added document where absent, e.g. `create_time`; `unit` is a random number in [0, 1) */
   defaults?: (now: number, unit: () => number) => Record<string, Value>;
+  /** text fields whose values get change marks of their own (see Store.changeMark) */
+  marks?: string[];
 }
 
 /**

@@ -10,12 +10,35 @@ export const BLACKLIST = 2;
 /** 0 no link, 1 follow, 2 blacklist */
 export type Relation = 0 | typeof FOLLOW | typeof BLACKLIST;
 
+/** at most this many users' links kept per store */
+const KEPT_MAX = 10_000;
+const kept = new WeakMap<Store, Map<string, { mark: string; value: unknown }>>();
+
+/**
+ * A user's links as last read, while no link of theirs has been written since (the store's change
+ * mark of their id); read anew otherwise. Callers get copies, so nothing kept is changed.
+ */
+function remembered<T>(store: Store, what: string, uid: string, read: () => T): T {
+  const mark = store.changeMark(RELATION_COLLECTION, uid);
+  if (mark === null) return read();
+  let m = kept.get(store);
+  if (!m) kept.set(store, (m = new Map()));
+  const key = `${what}\u0000${uid}`;
+  const hit = m.get(key);
+  if (hit && hit.mark === mark) return hit.value as T;
+  const value = read();
+  m.delete(key);
+  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value!);
+  m.set(key, { mark, value });
+  return value;
+}
+
 const targets = (store: Store, uid: string, relation: Relation): string[] =>
   store.find(RELATION_COLLECTION, { user_id: uid, relation }, { field: [{ name: 'target_id' }] }).map((r) => String(r.target_id));
 
 /** Users `uid` follows. */
 export function followingOf(store: Store, uid: string): string[] {
-  return uid ? targets(store, uid, FOLLOW) : [];
+  return uid ? [...remembered(store, 'following', uid, () => targets(store, uid, FOLLOW))] : [];
 }
 
 /** Users who follow `uid`. */
@@ -76,6 +99,11 @@ function linkedAmong(store: Store, uid: string, among: string[], back: boolean):
  */
 export function readerLinks(store: Store, uid: string, opts: { following?: boolean } = {}): ReaderLinks {
   if (!uid) return { ...(opts.following ? { following: [] } : {}), friends: [], blocked: new Set() };
+  const links = remembered(store, opts.following ? 'links+following' : 'links', uid, () => readLinks(store, uid, opts));
+  return { ...(links.following ? { following: [...links.following] } : {}), friends: [...links.friends], blocked: new Set(links.blocked) };
+}
+
+function readLinks(store: Store, uid: string, opts: { following?: boolean }): ReaderLinks {
   const blocked = new Set<string>();
   let following: string[] | undefined;
   if (opts.following) {
@@ -135,10 +163,14 @@ export function blockedBy(store: Store, uid: string): string[] {
 
 /** Users either side has blacklisted: those `uid` blacklisted and those who blacklisted `uid`. */
 export function blockedEither(store: Store, uid: string): Set<string> {
-  const out = new Set<string>(blockedBy(store, uid));
-  if (!uid) return out;
-  for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) out.add(String(r.user_id));
-  return out;
+  if (!uid) return new Set();
+  return new Set(
+    remembered(store, 'blocked', uid, () => {
+      const out = new Set<string>(blockedBy(store, uid));
+      for (const r of store.find(RELATION_COLLECTION, { target_id: uid, relation: BLACKLIST }, { field: [{ name: 'user_id' }] })) out.add(String(r.user_id));
+      return out;
+    }),
+  );
 }
 
 export function isBlockedEither(store: Store, a: string, b: string): boolean {

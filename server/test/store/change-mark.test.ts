@@ -1,0 +1,149 @@
+// Change marks let a reader keep what it read of a collection while nothing it depends on was
+// written; a user's links are kept that way. Two stores on one file stand for two processes.
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStore } from '../../src/store/index.js';
+import { collections } from '../../src/store/collections.js';
+import type { Store } from '../../src/store/types.js';
+import { BLACKLIST, FOLLOW, blockedEither, followingOf, readerLinks, setRelation } from '../../src/modules/relations/index.js';
+
+const REL = 'qiyu-link-relation';
+const dirs: string[] = [];
+function file(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'store-mark-'));
+  dirs.push(dir);
+  return join(dir, 'db.sqlite');
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+const tick = () => new Promise((r) => setImmediate(r));
+const link = (s: Store, user_id: string, target_id: string, relation = FOLLOW) => s.insert(REL, { user_id, target_id, relation, create_time: 1 });
+
+// PostgreSQL cannot tell another connection's commits cheaply: it answers no marks, and nothing is kept
+describe.skipIf(!!process.env.DATABASE_URL)('change marks', () => {
+  it.each([
+    ['insert', (s: Store) => void s.insert('things', { n: 2 })],
+    ['update', (s: Store) => void s.update('things', { n: 1 }, { n: 3 })],
+    ['updateById', (s: Store) => void s.updateById('things', 'one', { n: 3 })],
+    ['replace', (s: Store) => (s as ReturnType<typeof createStore>).replace('things', { _id: 'one', n: 4 })],
+    ['remove', (s: Store) => void s.remove('things', { _id: 'one' })],
+  ])('move with a write by %s to the collection, and only to it', (_name, write) => {
+    const s = createStore(file());
+    s.insert('things', { _id: 'one', n: 1 });
+    const before = s.changeMark('things');
+    const other = s.changeMark('others');
+    s.find('things', {});
+    expect(s.changeMark('things')).toBe(before);
+    write(s);
+    expect(s.changeMark('things')).not.toBe(before);
+    expect(s.changeMark('others')).toBe(other);
+  });
+
+  it('of a key move only with writes to records holding it, before or after the write', () => {
+    const s = createStore(file(), collections);
+    const marks = () => ['ann', 'bob', 'cy', 'dee'].map((k) => s.changeMark(REL, k));
+    let was = marks();
+    const moved = () => {
+      const now = marks();
+      const out = now.map((m, i) => m !== was[i]);
+      was = now;
+      return out;
+    };
+    link(s, 'ann', 'bob');
+    expect(moved()).toEqual([true, true, false, false]);
+    s.update(REL, { user_id: 'ann' }, { target_id: 'cy' });
+    expect(moved()).toEqual([true, true, true, false]);
+    s.remove(REL, { target_id: 'cy' });
+    expect(moved()).toEqual([true, false, true, false]);
+    s.insert('things', { user_id: 'dee' });
+    expect(moved()).toEqual([false, false, false, false]);
+  });
+
+  it('move when a transaction fails, so nothing read inside it outlives the rollback', () => {
+    const s = createStore(file(), collections);
+    let inside: string | null = null;
+    expect(() =>
+      s.transaction(() => {
+        link(s, 'ann', 'bob');
+        inside = s.changeMark(REL, 'ann');
+        throw new Error('no');
+      }),
+    ).toThrow('no');
+    expect(inside).not.toBeNull();
+    expect(s.changeMark(REL, 'ann')).not.toBe(inside);
+  });
+
+  it('move when another connection commits, seen once the reader leaves its snapshot', async () => {
+    const f = file();
+    const a = createStore(f, collections);
+    const b = createStore(f, collections);
+    a.find(REL, {});
+    const before = a.changeMark(REL, 'ann');
+    a.find(REL, {});
+    link(b, 'ann', 'bob');
+    // the same synchronous stretch reads its snapshot, which the mark describes
+    expect(a.changeMark(REL, 'ann')).toBe(before);
+    await tick();
+    expect(a.changeMark(REL, 'ann')).not.toBe(before);
+  });
+});
+
+describe('a user\'s kept links', () => {
+  it('follow every change of theirs: own writes, a rolled-back one, another process\'s', async () => {
+    const f = file();
+    const a = createStore(f, collections);
+    const b = createStore(f, collections);
+    const links = (s: Store) => {
+      const l = readerLinks(s, 'ann', { following: true });
+      return { following: [...l.following!].sort(), friends: [...l.friends].sort(), blocked: [...l.blocked].sort() };
+    };
+    link(a, 'ann', 'bob');
+    link(a, 'bob', 'ann');
+    link(a, 'ann', 'cy');
+    expect(links(a)).toEqual({ following: ['bob', 'cy'], friends: ['bob'], blocked: [] });
+    expect(readerLinks(a, 'ann').friends).toEqual(['bob']);
+    expect(followingOf(a, 'ann').sort()).toEqual(['bob', 'cy']);
+
+    setRelation(a, 'ann', 'cy', BLACKLIST, 2);
+    expect(links(a)).toEqual({ following: ['bob'], friends: ['bob'], blocked: ['cy'] });
+    expect([...blockedEither(a, 'ann')]).toEqual(['cy']);
+
+    expect(() =>
+      a.transaction(() => {
+        setRelation(a, 'ann', 'dee', FOLLOW, 3);
+        // read (and kept) inside the transaction that is then rolled back
+        expect(followingOf(a, 'ann').sort()).toEqual(['bob', 'dee']);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(followingOf(a, 'ann')).toEqual(['bob']);
+
+    // another process blacklists ann: her kept links must not hide it
+    expect(links(a)).toEqual({ following: ['bob'], friends: ['bob'], blocked: ['cy'] });
+    expect([...blockedEither(a, 'ann')]).toEqual(['cy']);
+    await tick();
+    setRelation(b, 'dee', 'ann', BLACKLIST, 4);
+    setRelation(b, 'bob', 'ann', 0, 5);
+    expect(links(a)).toEqual({ following: ['bob'], friends: [], blocked: ['cy', 'dee'] });
+    expect([...blockedEither(a, 'ann')].sort()).toEqual(['cy', 'dee']);
+  });
+
+  it('are handed out as copies: a caller changing them changes nothing kept', () => {
+    const s = createStore(file(), collections);
+    link(s, 'ann', 'bob');
+    link(s, 'bob', 'ann');
+    link(s, 'ann', 'cy', BLACKLIST);
+    const first = readerLinks(s, 'ann', { following: true });
+    first.following!.push('x');
+    first.friends.push('x');
+    first.blocked.add('x');
+    blockedEither(s, 'ann').add('x');
+    followingOf(s, 'ann').push('x');
+    expect(readerLinks(s, 'ann', { following: true })).toEqual({ following: ['bob'], friends: ['bob'], blocked: new Set(['cy']) });
+    expect([...blockedEither(s, 'ann')]).toEqual(['cy']);
+    expect(followingOf(s, 'ann')).toEqual(['bob']);
+  });
+});
