@@ -235,7 +235,8 @@ export const collections: CollectionDef[] = [
     marks: ['user_id', 'target_id'],
   },
   // notices are read and marked through the message actions only
-  { name: MESSAGE_COLLECTION, indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false } },
+  // the unread counts are kept per user until a notice of theirs is written
+  { name: MESSAGE_COLLECTION, indexes: [{ fields: ['user_id', 'type', 'is_read'] }, { fields: ['user_id', 'type', 'create_time'] }], access: { read: false }, marks: ['user_id'] },
   {
     name: COMMENT_COLLECTION,
     indexes: [

@@ -32,6 +32,12 @@ describe('message/count', () => {
 
     store.update(NOTICES, { user_id: a.uid, type: 'square' }, { is_read: true });
     expect((await count(a.token)).data).toEqual({ system: 3, square: 0 });
+    // asked again and again (the counts are kept between): each new notice and each one read shows
+    addNotice(store, a.uid, 'square', { body: '帖子', comment_content: '又一条' }, START);
+    expect((await count(a.token)).data).toEqual({ system: 3, square: 1 });
+    store.remove(NOTICES, { user_id: a.uid, type: 'system', is_read: false });
+    expect((await count(a.token)).data).toEqual({ system: 0, square: 1 });
+    expect((await count(b.token)).data).toEqual({ system: 5, square: 0 });
   });
 
   it('answers zeros for a user without notices, and -1 without sign-in', async () => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Store } from '../../store/types.js';
 import { MESSAGE_COLLECTION, NOTICE_TYPES, type NoticePayload, type NoticeType } from '@qiyu/contract';
 import { defineAppAction } from '../registry.js';
+import { keptRead } from '../../store/kept.js';
 
 export const NOTICES = MESSAGE_COLLECTION;
 
@@ -28,9 +29,14 @@ export function addNotice(store: Store, userId: string, type: NoticeType, payloa
 
 /** The unread-count record: every field is a count. */
 export function unreadCounts(store: Store, userId: string): Record<NoticeType, number> {
-  const counts = {} as Record<NoticeType, number>;
-  for (const type of NOTICE_TYPES) counts[type] = store.count(NOTICES, { user_id: userId, type, is_read: false });
-  return counts;
+  // asked on every tab shown: counted again only once a notice of theirs is written or read
+  return {
+    ...keptRead(store, NOTICES, userId, 'unread', () => {
+      const counts = {} as Record<NoticeType, number>;
+      for (const type of NOTICE_TYPES) counts[type] = store.count(NOTICES, { user_id: userId, type, is_read: false });
+      return counts;
+    }),
+  };
 }
 
 defineAppAction('message/count', {

@@ -4,34 +4,15 @@
 import { RELATION_COLLECTION } from '@qiyu/contract';
 import type { Store } from '../../store/types.js';
 import { MAX_IN } from '../../store/model.js';
+import { keptRead } from '../../store/kept.js';
 
 export const FOLLOW = 1;
 export const BLACKLIST = 2;
 /** 0 no link, 1 follow, 2 blacklist */
 export type Relation = 0 | typeof FOLLOW | typeof BLACKLIST;
 
-/** at most this many users' links kept per store */
-const KEPT_MAX = 10_000;
-const kept = new WeakMap<Store, Map<string, { mark: string; value: unknown }>>();
-
-/**
- * A user's links as last read, while no link of theirs has been written since (the store's change
- * mark of their id); read anew otherwise. Callers get copies, so nothing kept is changed.
- */
-function remembered<T>(store: Store, what: string, uid: string, read: () => T): T {
-  const mark = store.changeMark(RELATION_COLLECTION, uid);
-  if (mark === null) return read();
-  let m = kept.get(store);
-  if (!m) kept.set(store, (m = new Map()));
-  const key = `${what}\u0000${uid}`;
-  const hit = m.get(key);
-  if (hit && hit.mark === mark) return hit.value as T;
-  const value = read();
-  m.delete(key);
-  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value!);
-  m.set(key, { mark, value });
-  return value;
-}
+/** A user's links as last read, until a link of theirs is written (callers get copies). */
+const remembered = <T>(store: Store, what: string, uid: string, read: () => T): T => keptRead(store, RELATION_COLLECTION, uid, what, read);
 
 const targets = (store: Store, uid: string, relation: Relation): string[] =>
   store.find(RELATION_COLLECTION, { user_id: uid, relation }, { field: [{ name: 'target_id' }] }).map((r) => String(r.target_id));
