@@ -128,8 +128,9 @@ export class DocStore implements Store {
     };
     if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
     const stored = this.driver.find(q);
-    // fields under their own names from fresh documents: kept without copying them again
-    if (q.fields && spec.fields!.every((f) => f.out === f.path)) return stored.map((d) => pick(d, q.fields!));
+    // fields of fresh documents, none inside another, are each their own value: moved under their
+    // names without copying them again
+    if (q.fields && apart(q.fields)) return stored.map((d) => pick(d, spec.fields!));
     const docs = spec.view ? stored.map(spec.view) : stored;
     const joined = spec.join ? this.joinLists(docs, spec.join) : undefined;
     return docs.map((d, i) => {
@@ -402,16 +403,28 @@ function checkCount(v: unknown, name: string): number | undefined {
 export { checkCount };
 
 /** `_id` and the fields at these paths of a document the caller owns (no copies) */
-function pick(doc: Record<string, unknown>, fields: Path[]): Record<string, unknown> {
+function pick(doc: Record<string, unknown>, fields: CompiledField[]): Record<string, unknown> {
   const out: Record<string, unknown> = { _id: doc._id };
-  for (const p of fields) {
-    const v = getPath(doc, p);
+  for (const f of fields) {
+    const v = getPath(doc, f.path);
     if (v === undefined) continue;
     // checked paths never name __proto__, so a plain assignment is safe
-    if (p.length === 1 && typeof p[0] === 'string') out[p[0]] = v;
-    else setPath(out, p, v);
+    if (f.out.length === 1 && typeof f.out[0] === 'string') out[f.out[0]] = v;
+    else setPath(out, f.out, v);
   }
   return out;
+}
+
+/** no path is another's or lies inside it (their values then share nothing) */
+function apart(paths: Path[]): boolean {
+  for (let i = 0; i < paths.length; i++) {
+    for (let j = 0; j < paths.length; j++) {
+      if (i === j) continue;
+      const a = paths[i], b = paths[j];
+      if (a.length <= b.length && a.every((seg, k) => seg === b[k])) return false;
+    }
+  }
+  return true;
 }
 
 function compareBy(a: Record<string, unknown>, b: Record<string, unknown>, order: OrderKey[]): number {
