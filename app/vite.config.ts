@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync,
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serviceWorker } from './src/sw-build';
+import { earlyScript } from './src/early-build';
 
 /** .br and .gz beside each text file of the build, so the service sends them without compressing per request */
 function precompress(): Plugin {
@@ -98,6 +99,22 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * src/early.ts as /early.js, built alone with the first call's settings, and loaded by the page
+ * beside the app's code (async: it waits for nothing and nothing waits for it).
+ */
+function earlyCall(): Plugin {
+  const source = fileURLToPath(new URL('./src/early.ts', import.meta.url));
+  return {
+    name: 'qiyu-early-call',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'early.js', source: earlyScript(readFileSync(source, 'utf8')) });
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: '/early.js', async: true }, injectTo: 'head-prepend' }],
+  };
+}
+
 const api = process.env.QIYU_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -109,6 +126,7 @@ export default defineConfig({
     // the dialog page is fetched after the start, and kept for a start without the service
     serviceWorker(fileURLToPath(new URL('./src/sw.ts', import.meta.url)), [/[\\/]pages[\\/]show-modal[\\/]show-modal\.vue$/]),
     eagerEntry(),
+    earlyCall(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

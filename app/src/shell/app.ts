@@ -1,4 +1,5 @@
 // App: the launch order, foreground and background, page-not-found, and the real globalData.
+import { ADOLESCENT_KEY } from './start-call';
 import {
   $emit, navigateTo, navigateBack, reLaunch, onPageNotFound, onPageLoadFailed, onAppShow, onAppHide, getLaunchOptionsSync,
   setTabBarBadge, showTabBarRedDot, hideTabBarRedDot, setAppBadgeNumber, setTabBarStyle, type PageNotFoundInfo,
@@ -149,7 +150,7 @@ export async function followServiceAdolescent(g: GlobalData): Promise<void> {
 export function onLaunch(): GlobalData {
   const g = getApp().globalData;
   void g.setCid();
-  g.isAdolescent = getStorageSync('adolescent_setting') === true;
+  g.isAdolescent = getStorageSync(ADOLESCENT_KEY) === true;
   installPermissionTips(g);
   const launch = getLaunchOptionsSync();
   g.launchUrl = buildLaunchUrl(launch.path, launch.query);

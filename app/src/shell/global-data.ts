@@ -1,4 +1,5 @@
 // globalData: the app-wide state and the operations many pages call.
+import { ADOLESCENT_KEY, APP_CHANNEL } from './start-call';
 import { reactive } from 'vue';
 import type { DialogOptions } from './show-modal';
 
@@ -52,7 +53,7 @@ export function dayKey(time: number): string {
 
 export function createGlobalData(deps: GlobalDeps) {
   const state = reactive({
-    channel: 'qiyu-link',
+    channel: APP_CHANNEL,
     isBackground: true,
     launchUrl: '',
     lastCountTime: 0,
@@ -69,8 +70,8 @@ export function createGlobalData(deps: GlobalDeps) {
 
   function setAdolescent(on: boolean) {
     state.isAdolescent = on;
-    if (on) deps.storage.set('adolescent_setting', true);
-    else deps.storage.remove('adolescent_setting');
+    if (on) deps.storage.set(ADOLESCENT_KEY, true);
+    else deps.storage.remove(ADOLESCENT_KEY);
   }
 
   async function updateLocation(done?: () => void, showOverlay = true) {

@@ -76,7 +76,8 @@ const HASHED = /-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|gif)$/;
 export function cacheControlFor(file: string): string {
   // a precompressed copy is cached as the file it stands for
   const name = basename(file).replace(/\.(br|gz)$/, '');
-  if (name === 'index.html') return 'no-cache';
+  // the start-up script is tiny and carries the first call's settings: never an old one
+  if (name === 'index.html' || name === 'early.js') return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

@@ -102,6 +102,33 @@ export function primeCall(opts: CallOptions, ttl: number): void {
   };
 }
 
+/** A call the start-up script sent before the app's code had loaded (src/early.ts). */
+interface EarlyCall {
+  payload: CallPayload;
+  token: string;
+  at: number;
+  ready: Promise<{ answer: unknown; failed: boolean }>;
+}
+
+/**
+ * Takes the start-up script's call as the prime of `name`, when it sent one; else tells the script
+ * (should it run later) that the app asks by itself. The page's call takes it under the same rules
+ * as a prime of the app's own: within `ttl` ms of being sent, same payload, same token.
+ */
+export function adoptEarlyCall(name: string, ttl: number): boolean {
+  const w = globalThis as unknown as { __qiyuEarly?: EarlyCall | 'late' };
+  const early = w.__qiyuEarly;
+  w.__qiyuEarly = 'late';
+  if (!early || early === 'late' || !NAME_RE.test(name)) return false;
+  primed = {
+    name,
+    action: typeof early.payload.action === 'string' ? early.payload.action : '',
+    until: early.at + ttl,
+    ready: early.ready.then((r) => ({ key: keyOf(name, early.payload, early.token), ...r })),
+  };
+  return true;
+}
+
 /** The primed answer for this call, or undefined; the prime is spent by the first call of its action. */
 async function takePrimed(name: string, payload: CallPayload): Promise<{ answer: unknown } | undefined> {
   const p = primed;

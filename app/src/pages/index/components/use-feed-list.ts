@@ -4,19 +4,13 @@ import { nextTick, ref, watch, type Ref } from 'vue';
 import { callApp } from '@/platform/cloud';
 import type { SquarePost } from '@qiyu/contract';
 
-export const FEED_PAGE_SIZE = 10;
+import { FEED_PAGE_SIZE, pageData } from './feed-page';
+
+export { FEED_PAGE_SIZE, FIRST_FEED_PAGE, pageData } from './feed-page';
 /** a sub-tab's list waits this long after the next render before it is built (the one shown first does not) */
 export const CREATE_DELAY = 100;
 /** further pages wait this long after an answer, so the first page renders first */
 export const MORE_DELAY = 1000;
-
-/** The data of one page of "square/list" with a list's filter. */
-export function pageData(page: number, size: number, filter: Record<string, unknown>): Record<string, unknown> {
-  return { skip: (page - 1) * size, limit: size, ...filter };
-}
-
-/** The page the square opens on: the first page of diaries, no topic. */
-export const FIRST_FEED_PAGE = pageData(1, FEED_PAGE_SIZE, { square_type: 'image' });
 
 export interface PagingHandle {
   reload(): void;
