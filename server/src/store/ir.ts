@@ -43,6 +43,8 @@ export interface Query {
   each?: number;
   /** only these fields (and _id) are wanted: the driver may read them alone, not the whole document */
   fields?: Path[];
+  /** with fields, to a driver that reads them alone (`fieldsAs`): each field's value goes under this top-level name */
+  as?: string[];
 }
 
 export interface GroupSpec {
@@ -63,6 +65,8 @@ export interface Driver {
   /** creates the collection's table and indexes when missing (idempotent) */
   ensure(collection: string, indexes: IndexSpec[]): void;
   find(q: Query): StoredDoc[];
+  /** reads `fields` alone and answers them under the names of `as` */
+  readonly fieldsAs?: boolean;
   /** one document by id (the hot path of every signed-in call) */
   get(collection: string, id: string): StoredDoc | null;
   count(collection: string, where: Cond): number;

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { StoreError } from './errors.js';
 import type { Cond, Driver, GroupSpec, IndexSpec, OrderKey, Path, Query, StoredDoc } from './ir.js';
+import { getPath } from './model.js';
 
 type Param = string | number | null;
 
@@ -203,14 +204,33 @@ function nest(out: Record<string, unknown>, p: Path, value: unknown): void {
 
 function rowDoc(q: Query, row: unknown[]): StoredDoc {
   const out: Record<string, unknown> = { _id: row[0] };
-  q.fields!.forEach((p, i) => {
-    const v = row[1 + i * 2];
+  const fields = q.fields!;
+  const as = q.as;
+  for (let i = 0; i < fields.length; i++) {
+    const p = fields[i];
     const t = row[2 + i * 2];
-    if (t === null || isId(p)) return;
+    const name = as?.[i];
+    if (isId(p)) {
+      if (name !== undefined) out[name] = row[0];
+      continue;
+    }
+    if (t === null) continue;
+    const v = row[1 + i * 2];
     const value = t === 'object' || t === 'array' ? JSON.parse(v as string) : t === 'true' ? true : t === 'false' ? false : t === 'null' ? null : v;
-    // a checked top-level name cannot be __proto__: assigned directly, nested paths built
-    if (p.length === 1 && typeof p[0] === 'string') out[p[0]] = value;
+    // checked names cannot be __proto__: assigned directly, nested paths built
+    if (name !== undefined) out[name] = value;
+    else if (p.length === 1 && typeof p[0] === 'string') out[p[0]] = value;
     else nest(out, p, value);
+  }
+  return out as StoredDoc;
+}
+
+/** a whole document's wanted fields under the names of `q.as` */
+function named(doc: StoredDoc, q: Query): StoredDoc {
+  const out: Record<string, unknown> = { _id: doc._id };
+  q.fields!.forEach((p, i) => {
+    const v = getPath(doc, p);
+    if (v !== undefined) out[q.as![i]] = v;
   });
   return out as StoredDoc;
 }
@@ -316,6 +336,7 @@ export interface SqliteOptions {
 }
 
 export class SqliteDriver implements Driver {
+  readonly fieldsAs = true;
   private db: Database.Database;
   private stmts = new Map<string, Database.Statement>();
   private known = new Set<string>();
@@ -474,6 +495,12 @@ export class SqliteDriver implements Driver {
       if (q.fields) return (this.stmt(sql).raw().all(...c.params) as unknown[][]).map((r) => rowDoc(q, r));
       return this.docs(sql, c);
     }
+    const page = this.splitPage(q, s);
+    // a split page is read whole: the wanted fields are taken out under their names here
+    return q.as ? page.map((d) => named(d, q)) : page;
+  }
+
+  private splitPage(q: Query, s: SplitIn): StoredDoc[] {
     if (q.each === undefined) {
       const page = this.windowPage(q, s);
       if (page) return page;

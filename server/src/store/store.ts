@@ -127,10 +127,13 @@ export class DocStore implements Store {
       fields: spec.fields && !spec.view && !spec.join ? spec.fields.map((f) => f.path) : undefined,
     };
     if (spec.group) return this.driver.group(q, spec.group).map(groupRow);
-    const stored = this.driver.find(q);
     // fields of fresh documents, none inside another, are each their own value: moved under their
-    // names without copying them again
-    if (q.fields && apart(q.fields)) return stored.map((d) => pick(d, spec.fields!));
+    // names without copying them again, by the driver itself where it reads fields alone
+    const fresh = !!q.fields && apart(q.fields);
+    const named = fresh && this.driver.fieldsAs && spec.fields!.every((f) => f.out.length === 1 && typeof f.out[0] === 'string');
+    const stored = this.driver.find(named ? { ...q, as: spec.fields!.map((f) => f.out[0] as string) } : q);
+    if (named) return stored;
+    if (fresh) return stored.map((d) => pick(d, spec.fields!));
     const docs = spec.view ? stored.map(spec.view) : stored;
     const joined = spec.join ? this.joinLists(docs, spec.join) : undefined;
     return docs.map((d, i) => {
