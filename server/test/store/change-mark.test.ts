@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createStore } from '../../src/store/index.js';
 import { collections } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/types.js';
+import { keptRead } from '../../src/store/kept.js';
 import { BLACKLIST, FOLLOW, blockedEither, followingOf, readerLinks, setRelation } from '../../src/modules/relations/index.js';
 
 const REL = 'qiyu-link-relation';
@@ -145,5 +146,27 @@ describe('a user\'s kept links', () => {
     expect(readerLinks(s, 'ann', { following: true })).toEqual({ following: ['bob'], friends: ['bob'], blocked: new Set(['cy']) });
     expect([...blockedEither(s, 'ann')]).toEqual(['cy']);
     expect(followingOf(s, 'ann')).toEqual(['bob']);
+  });
+});
+
+describe.skipIf(!!process.env.DATABASE_URL)('kept answers', () => {
+  it('are bounded by their weight: one too heavy is never kept, the oldest go first', () => {
+    const s = createStore(file());
+    let reads = 0;
+    const read = (key: string, weight: number) => keptRead(s, 'things', key, 'test', () => (reads++, key), () => weight);
+    read('a', 1);
+    read('a', 1);
+    expect(reads).toBe(1);
+    read('huge', 600_000);
+    read('huge', 600_000);
+    expect(reads).toBe(3);
+    // five of 100 000 fill the allowance with 'a': the fifth pushes 'a' out, the later ones stay
+    for (const k of ['p', 'q', 'r', 's', 't']) read(k, 100_000);
+    reads = 0;
+    read('t', 100_000);
+    read('q', 100_000);
+    expect(reads).toBe(0);
+    read('a', 1);
+    expect(reads).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import {
 import type { Doc, Patch, Store } from '../../store/types.js';
 import { ActionError, defineAppAction, type ActionContext } from '../registry.js';
 import { absoluteUrl, storagePath } from '../../lib/sanitize.js';
+import { copyWithout } from '../../lib/objects.js';
 import { blockedEither } from '../../modules/relations/index.js';
 import { normalTargeting, targets, type TargetViewer } from './advert-targeting.js';
 
@@ -36,14 +37,14 @@ export function advertsFor(store: Store, docs: Doc[], viewer: string, base: stri
     for (const c of store.find(COLLECTION_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) collected.add(String(c.target_id));
   }
   return docs.map((d) => {
-    const out: Record<string, unknown> = { ...d, square_type: 'advert' };
+    // the reason of a refusal is the owner's business
+    const out = copyWithout(d, d.user_id !== viewer || d.status !== REVIEW.REFUSED ? ['status_message'] : []);
+    out.square_type = 'advert';
     out.images = Array.isArray(d.images) ? d.images.map((i) => absoluteUrl(String(i), base)) : [];
     out.videos = Array.isArray(d.videos) ? d.videos.filter(isObj).map((v) => ({ ...v, url: absoluteUrl(String(v.url ?? ''), base) })) : [];
     out.is_private = normalTargeting(d.is_private);
     out.is_like = liked.has(d._id);
     out.is_collection = collected.has(d._id);
-    // the reason of a refusal is the owner's business
-    if (d.user_id !== viewer || d.status !== REVIEW.REFUSED) delete out.status_message;
     // the store is untyped; adverts are written only by "advert/upsert" in this shape
     return out as AdvertRecord;
   });

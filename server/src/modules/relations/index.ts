@@ -11,8 +11,15 @@ export const BLACKLIST = 2;
 /** 0 no link, 1 follow, 2 blacklist */
 export type Relation = 0 | typeof FOLLOW | typeof BLACKLIST;
 
-/** A user's links as last read, until a link of theirs is written (callers get copies). */
-const remembered = <T>(store: Store, what: string, uid: string, read: () => T): T => keptRead(store, RELATION_COLLECTION, uid, what, read);
+/** A user's links as last read, until a link of theirs is written (callers get copies), weighed by the ids they list. */
+const remembered = <T extends string[] | Set<string> | ReaderLinks>(store: Store, what: string, uid: string, read: () => T): T =>
+  keptRead(store, RELATION_COLLECTION, uid, what, read, idsIn);
+
+function idsIn(v: string[] | Set<string> | ReaderLinks): number {
+  if (Array.isArray(v)) return v.length;
+  if (v instanceof Set) return v.size;
+  return (v.following?.length ?? 0) + v.friends.length + v.blocked.size;
+}
 
 const targets = (store: Store, uid: string, relation: Relation): string[] =>
   store.find(RELATION_COLLECTION, { user_id: uid, relation }, { field: [{ name: 'target_id' }] }).map((r) => String(r.target_id));

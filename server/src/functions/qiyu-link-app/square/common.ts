@@ -6,6 +6,7 @@ import {
 } from '@qiyu/contract';
 import type { Doc, Store } from '../../../store/types.js';
 import { absoluteBody, absoluteUrl } from '../../../lib/sanitize.js';
+import { copyWithout } from '../../../lib/objects.js';
 import { canSeePost, publicUsersById } from '../../../modules/visibility/index.js';
 
 /** adverts share the like bar and the comments with posts */
@@ -42,6 +43,11 @@ interface ViewOptions {
   friends?: ReadonlySet<string>;
 }
 
+/** left out of a post's answer: the review text but of a refused post; the author when not shown */
+const STATUS_TEXT = ['status_message'];
+const AUTHOR = ['user_id'];
+const AUTHOR_AND_STATUS_TEXT = ['user_id', 'status_message'];
+
 /** Stored posts → records for `viewer`: absolute addresses, the viewer's like and collection flags. */
 export function postsFor(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): SquarePost[] {
   if (!posts.length) return [];
@@ -54,15 +60,13 @@ export function postsFor(store: Store, posts: Doc[], viewer: string, base: strin
   }
   const authors = opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base, opts.friends) : null;
   return posts.map((p) => {
-    const out: Record<string, unknown> = { ...p };
+    const out = copyWithout(p, p.status !== 1 ? (authors ? STATUS_TEXT : AUTHOR_AND_STATUS_TEXT) : authors ? [] : AUTHOR);
     if (Array.isArray(p.images)) out.images = p.images.map((i) => absoluteUrl(String(i), base));
     if (isObj(p.cover) && typeof p.cover.url === 'string') out.cover = { ...p.cover, url: absoluteUrl(p.cover.url, base) };
     if (p.square_type === 'rich' && typeof p.content === 'string') out.content = absoluteBody(p.content, base);
     out.is_like = liked.has(p._id);
     out.is_collection = collected.has(p._id);
     if (authors) out.user_id = [authors.get(String(p.user_id)) ?? { _id: String(p.user_id) }];
-    else delete out.user_id;
-    if (p.status !== 1) delete out.status_message;
     // the store is untyped; posts are written only by "square/upsert" and the seed, in this shape
     return out as SquarePost;
   });
