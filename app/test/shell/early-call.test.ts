@@ -1,7 +1,7 @@
 // The start-up script asks for the square's first page before the app's code has loaded; the app
 // takes that answer only for the same call with the same token.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addInterceptor, callApp, clearInterceptors, clearPrimed, clearToken, storeToken } from '@/platform/cloud';
+import { addInterceptor, callApp, clearInterceptors, clearPrimed, storeToken } from '@/platform/cloud';
 import { setTokenClock, TOKEN_KEY } from '@/platform/cloud/token';
 import { NETWORK_TIMEOUT } from '@/platform/cloud/http';
 import { STORAGE_PREFIX } from '@/platform/device/storage';
@@ -10,7 +10,7 @@ import { ADOLESCENT_KEY, APP_CHANNEL, EARLY_DEFAULTS } from '@/shell/start-call'
 import { FIRST_FEED_PAGE } from '@/pages/index/components/feed-page';
 import { earlyScript } from '@/early-build';
 import earlySource from '@/early.ts?raw';
-import { fakeFetch } from '../platform/cloud/fake-fetch';
+import { fakeFetch, resetCalls } from '../platform/cloud/fake-fetch';
 
 const launch = vi.hoisted(() => ({ path: 'pages/index/square' }));
 vi.mock('@/platform/nav', async (importOriginal) => ({
@@ -45,11 +45,7 @@ beforeEach(() => {
   delete w.__qiyuEarly;
 });
 afterEach(() => {
-  clearInterceptors();
-  clearPrimed();
-  clearToken();
-  setTokenClock(null);
-  vi.unstubAllGlobals();
+  resetCalls();
   delete w.__qiyuEarly;
   localStorage.clear();
 });

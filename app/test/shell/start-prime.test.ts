@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearInterceptors, clearPrimed, clearToken, callApp, storeToken } from '@/platform/cloud';
 import { setTokenClock } from '@/platform/cloud/token';
 import { FIRST_FEED_PAGE, pageData, FEED_PAGE_SIZE } from '@/pages/index/components/use-feed-list';
-import { fakeFetch } from '../platform/cloud/fake-fetch';
+import { fakeFetch, resetCalls } from '../platform/cloud/fake-fetch';
 
 const launch = vi.hoisted(() => ({ path: 'pages/index/square' }));
 vi.mock('@/platform/nav', async (importOriginal) => ({
@@ -17,12 +17,7 @@ beforeEach(() => {
   clearPrimed();
   setTokenClock(() => 1_000_000);
 });
-afterEach(() => {
-  clearPrimed();
-  clearToken();
-  setTokenClock(null);
-  vi.unstubAllGlobals();
-});
+afterEach(() => resetCalls());
 
 describe('the start on the square', () => {
   it.each([

@@ -1,5 +1,7 @@
 // A fetch stand-in: records every request and answers from a handler.
 import { vi } from 'vitest';
+import { clearInterceptors, clearPrimed, clearToken } from '@/platform/cloud';
+import { setTokenClock } from '@/platform/cloud/token';
 
 export interface Seen {
   url: string;
@@ -28,4 +30,13 @@ export function fakeFetch(handler: Handler) {
   });
   vi.stubGlobal('fetch', fn);
   return { seen, fn };
+}
+
+/** Between tests of calls: no interceptor, primed call, token, token clock or stubbed global left over. */
+export function resetCalls(): void {
+  clearInterceptors();
+  clearPrimed();
+  clearToken();
+  setTokenClock(null);
+  vi.unstubAllGlobals();
 }

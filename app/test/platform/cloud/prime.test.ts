@@ -1,9 +1,9 @@
 // A call sent ahead of the page that makes it: taken once by the same call, never by another.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addInterceptor, callFunction, clearInterceptors, clearPrimed, clearToken, primeCall, storeToken } from '@/platform/cloud';
+import { addInterceptor, callFunction, clearInterceptors, clearPrimed, primeCall, storeToken } from '@/platform/cloud';
 import { setTokenClock } from '@/platform/cloud/token';
 import { beforeCall, afterCall } from '@/shell/interceptor';
-import { fakeFetch } from './fake-fetch';
+import { fakeFetch, resetCalls } from './fake-fetch';
 
 // interceptors write into a payload: every call gets its own
 const first = () => ({ action: 'square/list', data: { skip: 0, limit: 10, square_type: 'image' } });
@@ -20,11 +20,7 @@ beforeEach(() => {
   addInterceptor({ invoke: (p) => void beforeCall(p, deps), success: (r) => afterCall(r, deps) });
 });
 afterEach(() => {
-  clearInterceptors();
-  clearPrimed();
-  clearToken();
-  setTokenClock(null);
-  vi.unstubAllGlobals();
+  resetCalls();
   vi.useRealTimers();
 });
 
