@@ -79,6 +79,27 @@ describe('who is drawn', () => {
     expect(r.data).not.toHaveProperty('score');
   });
 
+  it('everyone who may be drawn is drawn about as often, even with keys bunched together', async () => {
+    const me = person({ gender: 1 });
+    const four = [0.5, 0.501, 0.502, 0.503].map((key) => {
+      const p = person({ gender: 2 });
+      t.app.qiyu.store.updateById('uni-id-users', p.uid, { draw_key: key });
+      return p.uid;
+    });
+    for (const u of t.app.qiyu.store.find('uni-id-users', { gender: 2 })) if (!four.includes(u._id)) block(me.uid, u._id);
+    const times = new Map(four.map((u) => [u, 0]));
+    // with the keys kept, the first of the four would take all but 0.3 % of the draws
+    for (let i = 0; i < 120; i++) {
+      t.advance(1_000);
+      const r = await draw(me, { eq_gender: 2 }, KIND.user);
+      expect(r.errCode, JSON.stringify(r)).toBe(0);
+      const id = r.data._id;
+      times.set(id, times.get(id)! + 1);
+    }
+    expect([...times.keys()].sort()).toEqual([...four].sort());
+    for (const n of times.values()) expect(n).toBeGreaterThanOrEqual(12);
+  });
+
   it('nobody to draw: a clear failure', async () => {
     const lonely = person({ gender: 1 });
     for (const u of t.app.qiyu.store.find('uni-id-users', { gender: 2 })) block(u._id, lonely.uid);

@@ -68,6 +68,18 @@ function logDraw(store: Store, uid: string, kind: string, target: string, now: n
   store.insert(DRAW_LOG, { user_id: uid, random_type: kind, target_id: target, create_time: now });
 }
 
+/**
+ * Logs a person drawn and gives them a new draw key. A draw takes the first key after a random point,
+ * so each person's odds are the gap before their key: kept for good, a key just after another's would
+ * leave its owner almost never drawn; moved on every draw, the odds even out across people.
+ */
+function personDrawn(store: Store, uid: string, kind: string, person: Doc, random: Random, now: number) {
+  store.transaction(() => {
+    store.updateById(USER_COLLECTION, person._id, { draw_key: randomUnit(random) });
+    logDraw(store, uid, kind, person._id, now);
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Who may be drawn
 
@@ -199,7 +211,7 @@ defineAppAction('user/random', {
     }
     const person = drawPerson(store, uid, data.eq_gender, blocked, random);
     if (!person) throw new ActionError(ErrorCode.NOT_FOUND, NO_MATCH);
-    logDraw(store, uid, 'user', person._id, t);
+    personDrawn(store, uid, 'user', person, random, t);
     return { ...personRecord(store, person, uid, baseUrl), random_type: 'user', random_balance: balanceOf(store, uid) };
   },
 });
@@ -219,7 +231,7 @@ defineAppAction('user/hegua', {
       const lower = birthTrigram(String((person.birthday as { value?: unknown }).value ?? ''));
       const hexagram = lower && hexagramOf(data.gua, lower.name);
       if (!hexagram) continue;
-      logDraw(store, uid, 'hegua', person._id, now());
+      personDrawn(store, uid, 'hegua', person, services.random, now());
       return { gua: readingOf(hexagram, baseUrl), user: personRecord(store, person, uid, baseUrl) };
     }
     throw new ActionError(ErrorCode.NOT_FOUND, NO_MATCH);
