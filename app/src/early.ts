@@ -1,15 +1,10 @@
 // Loaded beside the app's code, not from it: asks for the square's first page while that code is still
 // on its way, since on a slow network this round trip is otherwise the last wait before the first
 // card. The app takes the answer only when its own first call comes out the same, with the same
-// token (see adoptEarlyCall); else it asks again. Built on its own, with no imports.
+// token (see adoptEarlyCall); else it asks again. Built on its own: it imports types only.
 declare const __QIYU_EARLY__: import('./shell/start-call').EarlyConfig;
 
-interface EarlyCall {
-  payload: Record<string, unknown>;
-  token: string;
-  at: number;
-  ready: Promise<{ answer: unknown; failed: boolean }>;
-}
+type EarlyCall = import('./platform/cloud/call').EarlyCall;
 
 (() => {
   const w = window as unknown as { __qiyuEarly?: EarlyCall | 'late' };

@@ -1,17 +1,15 @@
 // The square's first page is asked for while the app is still drawing itself: on a slow network its
 // round trip is the longest wait before the first card.
 import { getLaunchOptionsSync } from '@/platform/nav';
-import { adoptEarlyCall, currentToken, primeCall } from '@/platform/cloud';
+import { adoptEarlyCall, currentToken, dropEarlyCall, primeCall } from '@/platform/cloud';
 import { FIRST_FEED_PAGE } from '@/pages/index/components/feed-page';
 import { PRIME_TTL, SQUARE_ROUTE } from './start-call';
-
-export { PRIME_TTL };
 
 /** Only a signed-in start on the square: anywhere else the square's list is not what comes first. */
 export function primeSquare(): boolean {
   if (!currentToken() || getLaunchOptionsSync().path.replace(/^\//, '') !== SQUARE_ROUTE) {
     // the start-up script's call, if any, is not what the app asks first
-    adoptEarlyCall('', 0);
+    dropEarlyCall();
     return false;
   }
   // the start-up script's call, when it sent one, else the app's own

@@ -103,22 +103,23 @@ export function primeCall(opts: CallOptions, ttl: number): void {
 }
 
 /** A call the start-up script sent before the app's code had loaded (src/early.ts). */
-interface EarlyCall {
+export interface EarlyCall {
   payload: CallPayload;
   token: string;
   at: number;
   ready: Promise<{ answer: unknown; failed: boolean }>;
 }
 
+/** where the start-up script leaves its call; 'late' tells a script that runs after the app to stay silent */
+const earlySlot = globalThis as unknown as { __qiyuEarly?: EarlyCall | 'late' };
+
 /**
- * Takes the start-up script's call as the prime of `name`, when it sent one; else tells the script
- * (should it run later) that the app asks by itself. The page's call takes it under the same rules
- * as a prime of the app's own: within `ttl` ms of being sent, same payload, same token.
+ * Takes the start-up script's call as the prime of `name`, when it sent one. The page's call takes it
+ * under the same rules as a prime of the app's own: within `ttl` ms of being sent, same payload, same token.
  */
 export function adoptEarlyCall(name: string, ttl: number): boolean {
-  const w = globalThis as unknown as { __qiyuEarly?: EarlyCall | 'late' };
-  const early = w.__qiyuEarly;
-  w.__qiyuEarly = 'late';
+  const early = earlySlot.__qiyuEarly;
+  dropEarlyCall();
   if (!early || early === 'late' || !NAME_RE.test(name)) return false;
   primed = {
     name,
@@ -127,6 +128,11 @@ export function adoptEarlyCall(name: string, ttl: number): boolean {
     ready: early.ready.then((r) => ({ key: keyOf(name, early.payload, early.token), ...r })),
   };
   return true;
+}
+
+/** The app asks for itself: the start-up script's call, if any, is dropped, and a later script stays silent. */
+export function dropEarlyCall(): void {
+  earlySlot.__qiyuEarly = 'late';
 }
 
 /** The primed answer for this call, or undefined; the prime is spent by the first call of its action. */

@@ -1,7 +1,7 @@
 // The app's cloud back end: function calls with interceptors, the database query builder, file
 // upload, answer channels and the push socket. Failures are always records: {errMsg, errCode}
 // from the service, {errMsg} for transport trouble.
-export { callFunction, addInterceptor, clearInterceptors, primeCall, adoptEarlyCall, clearPrimed, type Interceptor, type CallOptions, type CallContext } from './call';
+export { callFunction, addInterceptor, clearInterceptors, primeCall, adoptEarlyCall, dropEarlyCall, clearPrimed, type Interceptor, type CallOptions, type CallContext } from './call';
 export { callApp, callIm, callChat, callerOf, type CallerOf } from './functions';
 export { database, command, compileWhere, type Database, type Query, type Collection, type DocRef, type WhereInput } from './db';
 export { uploadFile, type UploadOptions, type UploadAnswer, type UploadProgress } from './upload';

@@ -4,7 +4,7 @@ import { ErrorCode, SQUARE_COLLECTION, USER_COLLECTION, type SquarePost } from '
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { canSeePost, publicUser } from '../../../modules/visibility/index.js';
-import { BLACKLIST, FOLLOW, relationOf } from '../../../modules/relations/index.js';
+import { BLACKLIST, FOLLOW, pairOf } from '../../../modules/relations/index.js';
 import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 
@@ -16,8 +16,7 @@ defineAppAction('square/get', {
     if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     const author = String(post.user_id);
     // the two links between viewer and author answer both the blacklist and the friendship
-    const mine = uid ? relationOf(store, uid, author) : 0;
-    const theirs = uid ? relationOf(store, author, uid) : 0;
+    const [mine, theirs] = pairOf(store, uid, author);
     // a direct link must not reach past a blacklist, whichever side wrote it
     if (mine === BLACKLIST || theirs === BLACKLIST) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     const view = postsFor(store, [post], uid, baseUrl, { withAuthor: false })[0];
