@@ -353,6 +353,8 @@ export class SqliteDriver implements Driver {
   private reading = false;
   /** this stretch has read once already (in autocommit) */
   private readOnce = false;
+  /** data_version inside the open read transaction */
+  private snapshotMark: number | null = null;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     this.splitWindow = opts.splitWindow ?? SPLIT_WINDOW;
@@ -373,7 +375,11 @@ export class SqliteDriver implements Driver {
    * transaction, whose snapshot it then describes. This connection's own writes leave it alone.
    */
   externalMark(): number {
-    return this.dataVersion.get() as number;
+    // it counts as a read: from a stretch's second read on, the transaction's snapshot answers,
+    // and that stays put until the stretch ends
+    this.read();
+    if (!this.reading) return this.dataVersion.get() as number;
+    return (this.snapshotMark ??= this.dataVersion.get() as number);
   }
 
   /**
@@ -398,6 +404,7 @@ export class SqliteDriver implements Driver {
     this.readOnce = false;
     if (!this.reading) return;
     this.reading = false;
+    this.snapshotMark = null;
     // a failed statement may have rolled the transaction back already
     if (this.db.inTransaction) this.commitRead.run();
   };

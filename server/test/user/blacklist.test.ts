@@ -66,3 +66,19 @@ describe('blacklist effects', () => {
     expect(seen).toEqual(expected);
   });
 });
+
+describe('a blacklist written after a look', () => {
+  // what was seen before the blacklist must not be answered again from memory
+  it.each([['ab'], ['ba']] as const)('%s hides the post and the page that were shown', async (dir) => {
+    f = await fixture();
+    const a = f.user(person('甲某人', 1, 120.15));
+    const b = f.user(person('乙某人', 2, 120.16));
+    postOf.set(b.uid, f.post(b, { content: '乙的日记' }));
+    expect(await SURFACES['post by link'](f, a, b, '乙某人', 2)).toBe(true);
+    expect(await SURFACES["author's posts"](f, a, b, '乙某人', 2)).toBe(true);
+    const [from, to] = dir === 'ab' ? [a, b] : [b, a];
+    expect((await call(f.t.app, 'im', 'relation/update', { target_id: to.uid, relation: 2 }, from.token)).errCode).toBe(0);
+    expect(await SURFACES['post by link'](f, a, b, '乙某人', 2)).toBe(false);
+    expect(await SURFACES["author's posts"](f, a, b, '乙某人', 2)).toBe(false);
+  });
+});

@@ -128,16 +128,11 @@ export function relationOf(store: Store, a: string, b: string): Relation {
   return link?.relation === FOLLOW || link?.relation === BLACKLIST ? link.relation : 0;
 }
 
-/** The links `a` → `b` and `b` → `a`, read together. */
+/** The links `a` → `b` and `b` → `a`, kept until a link to or from `a` is written. */
 export function pairOf(store: Store, a: string, b: string): [Relation, Relation] {
   if (!a || !b || a === b) return [0, 0];
-  const out: [Relation, Relation] = [0, 0];
-  const rows = store.find(RELATION_COLLECTION, { user_id: { $in: [a, b] }, target_id: { $in: [a, b] } }, { field: [{ name: 'user_id' }, { name: 'target_id' }, { name: 'relation' }] });
-  for (const r of rows) {
-    if (r.user_id === r.target_id || (r.relation !== FOLLOW && r.relation !== BLACKLIST)) continue;
-    out[r.user_id === a ? 0 : 1] = r.relation;
-  }
-  return out;
+  const [there, back] = keptRead(store, RELATION_COLLECTION, a, `pair\u0000${b}`, () => [relationOf(store, a, b), relationOf(store, b, a)] as const);
+  return [there, back];
 }
 
 export function isFriend(store: Store, a: string, b: string): boolean {
