@@ -130,6 +130,9 @@ export function securityHooks(app: FastifyInstance, opts: { bodyDeadlineMs?: num
     if (raw.method === 'GET' || raw.method === 'HEAD' || raw.complete) return;
     const url = raw.url ?? '';
     pending.set(raw, { at: Date.now() + (url.startsWith('/api/upload') ? UPLOAD_DEADLINE_MS : bodyDeadline), url });
+    // out as soon as the body is in: a request held until the next sweep outlives the young
+    // generation, and thousands a second of them make the collector's old-space work
+    raw.once('end', () => pending.delete(raw));
     if (!sweep) {
       sweep = setInterval(sweepOnce, every);
       sweep.unref();

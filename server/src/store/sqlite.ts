@@ -351,8 +351,6 @@ export class SqliteDriver implements Driver {
   private dataVersion: Database.Statement;
   /** a read transaction of this stretch of synchronous code is open */
   private reading = false;
-  /** this stretch has read once already (in autocommit) */
-  private readOnce = false;
   /** data_version inside the open read transaction */
   private snapshotMark: number | null = null;
 
@@ -375,33 +373,26 @@ export class SqliteDriver implements Driver {
    * transaction, whose snapshot it then describes. This connection's own writes leave it alone.
    */
   externalMark(): number {
-    // it counts as a read: from a stretch's second read on, the transaction's snapshot answers,
-    // and that stays put until the stretch ends
+    // it counts as a read: the stretch's snapshot answers, and that stays put until the stretch ends
     this.read();
     if (!this.reading) return this.dataVersion.get() as number;
     return (this.snapshotMark ??= this.dataVersion.get() as number);
   }
 
   /**
-   * From its second read on, one stretch of synchronous code reads in one read transaction: one
-   * lock and snapshot instead of one per statement (a lone read stays in autocommit, where BEGIN
-   * and COMMIT would cost more than they save). It ends in a microtask, so before the event loop
-   * moves on (never held across an await on I/O), and before any write, so a write never works on
-   * an old snapshot.
+   * One stretch of synchronous code reads in one read transaction: one lock and snapshot instead of
+   * one per statement (BEGIN and COMMIT cost less than the second statement's lock). It ends in a
+   * microtask, so before the event loop moves on (never held across an await on I/O), and before
+   * any write, so a write never works on an old snapshot.
    */
   private read(): void {
     if (this.reading || this.db.inTransaction) return;
-    if (!this.readOnce) {
-      this.readOnce = true;
-      queueMicrotask(this.endRead);
-      return;
-    }
     this.beginRead.run();
     this.reading = true;
+    queueMicrotask(this.endRead);
   }
 
   private endRead = (): void => {
-    this.readOnce = false;
     if (!this.reading) return;
     this.reading = false;
     this.snapshotMark = null;

@@ -26,7 +26,7 @@ describe('reads of one synchronous stretch', () => {
     expect(a.count('things')).toBe(1);
     expect(a.get('things', 'seed')).toEqual({ _id: 'seed', n: 0 });
     b.insert('things', { _id: 'other', n: 1 });
-    // same stretch: the snapshot its second read took
+    // same stretch: the snapshot its first read took
     expect(a.get('things', 'other')).toBeNull();
     await tick();
     expect(a.get('things', 'other')).toEqual({ _id: 'other', n: 1 });
