@@ -3,7 +3,7 @@ import { RELATION_COLLECTION } from '@qiyu/contract';
 import { useTempStore } from '../helpers/temp-store.js';
 import {
   BLACKLIST, FOLLOW, blockedBy, blockedEither, followersOf, followingOf, friendsOf, isBlockedEither, isFriend,
-  pairOf, readerLinks, relationOf, setRelation, type Relation,
+  linkBetween, readerLinks, relationOf, setRelation, type Relation,
 } from '../../src/modules/relations/index.js';
 
 const NOW = Date.UTC(2025, 0, 15, 2);
@@ -55,10 +55,12 @@ describe('reading relations', () => {
     ['a', 'b', FOLLOW], ['c', 'a', 0], ['e', 'a', BLACKLIST], ['a', 'e', 0], ['a', 'a', 0], ['', 'a', 0],
   ])('relationOf(%s, %s) = %s', (x, y, want) => expect(relationOf(db.store, x, y)).toBe(want));
 
-  it.each<[string, string, [Relation, Relation]]>([
-    ['a', 'b', [FOLLOW, FOLLOW]], ['a', 'c', [FOLLOW, 0]], ['a', 'd', [0, FOLLOW]], ['a', 'e', [0, BLACKLIST]],
-    ['f', 'a', [0, BLACKLIST]], ['b', 'c', [0, 0]], ['a', 'a', [0, 0]], ['', 'a', [0, 0]],
-  ])('pairOf(%s, %s) = %j', (x, y, want) => expect(pairOf(db.store, x, y)).toEqual(want));
+  it.each<[string, string, { blocked: boolean; friends: boolean }]>([
+    ['a', 'b', { blocked: false, friends: true }], ['b', 'a', { blocked: false, friends: true }],
+    ['a', 'c', { blocked: false, friends: false }], ['a', 'd', { blocked: false, friends: false }],
+    ['a', 'e', { blocked: true, friends: false }], ['e', 'a', { blocked: true, friends: false }], ['f', 'a', { blocked: true, friends: false }],
+    ['b', 'c', { blocked: false, friends: false }], ['a', 'a', { blocked: false, friends: false }], ['', 'a', { blocked: false, friends: false }],
+  ])('linkBetween(%s, %s) = %j', (x, y, want) => expect(linkBetween(db.store, x, y)).toEqual(want));
 
   it('blacklists count both ways', () => {
     expect(blockedBy(db.store, 'a')).toEqual(['f']);

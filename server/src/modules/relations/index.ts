@@ -87,9 +87,13 @@ function linkedAmong(store: Store, uid: string, among: string[], back: boolean):
  */
 export function readerLinks(store: Store, uid: string, opts: { following?: boolean } = {}): ReaderLinks {
   if (!uid) return { ...(opts.following ? { following: [] } : {}), friends: [], blocked: new Set() };
-  const links = remembered(store, opts.following ? 'links+following' : 'links', uid, () => readLinks(store, uid, opts));
+  const links = keptLinks(store, uid, !!opts.following);
   return { ...(links.following ? { following: [...links.following] } : {}), friends: [...links.friends], blocked: new Set(links.blocked) };
 }
+
+/** the kept answer itself: shared, never to be changed */
+const keptLinks = (store: Store, uid: string, following: boolean): ReaderLinks =>
+  remembered(store, following ? 'links+following' : 'links', uid, () => readLinks(store, uid, { following }));
 
 function readLinks(store: Store, uid: string, opts: { following?: boolean }): ReaderLinks {
   const blocked = new Set<string>();
@@ -128,11 +132,21 @@ export function relationOf(store: Store, a: string, b: string): Relation {
   return link?.relation === FOLLOW || link?.relation === BLACKLIST ? link.relation : 0;
 }
 
-/** The links `a` → `b` and `b` → `a`, kept until a link to or from `a` is written. */
-export function pairOf(store: Store, a: string, b: string): [Relation, Relation] {
-  if (!a || !b || a === b) return [0, 0];
-  const [there, back] = keptRead(store, RELATION_COLLECTION, a, `pair\u0000${b}`, () => [relationOf(store, a, b), relationOf(store, b, a)] as const);
-  return [there, back];
+/**
+ * Between the viewer `a` and another user `b`: a blacklist either way, and friendship. Read from
+ * the viewer's kept links, the ones the lists use, so a post or an author's page costs no read of
+ * its own while the viewer's links stay unwritten.
+ */
+export function linkBetween(store: Store, a: string, b: string): { blocked: boolean; friends: boolean } {
+  if (!a || !b || a === b) return { blocked: false, friends: false };
+  // a store that keeps no answers (PostgreSQL) reads the two links instead of all of the viewer's
+  if (store.changeMark(RELATION_COLLECTION, a) === null) {
+    const there = relationOf(store, a, b);
+    const back = relationOf(store, b, a);
+    return { blocked: there === BLACKLIST || back === BLACKLIST, friends: there === FOLLOW && back === FOLLOW };
+  }
+  const links = keptLinks(store, a, false);
+  return { blocked: links.blocked.has(b), friends: links.friends.includes(b) };
 }
 
 export function isFriend(store: Store, a: string, b: string): boolean {

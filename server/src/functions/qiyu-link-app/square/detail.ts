@@ -4,7 +4,7 @@ import { ErrorCode, SQUARE_COLLECTION, USER_COLLECTION, type SquarePost } from '
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
 import { canSeePost, publicUser } from '../../../modules/visibility/index.js';
-import { BLACKLIST, FOLLOW, pairOf } from '../../../modules/relations/index.js';
+import { linkBetween } from '../../../modules/relations/index.js';
 import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 
@@ -15,13 +15,12 @@ defineAppAction('square/get', {
     const post = store.get(SQUARE_COLLECTION, data.id);
     if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     const author = String(post.user_id);
-    // the two links between viewer and author answer both the blacklist and the friendship
-    const [mine, theirs] = pairOf(store, uid, author);
+    const link = linkBetween(store, uid, author);
     // a direct link must not reach past a blacklist, whichever side wrote it
-    if (mine === BLACKLIST || theirs === BLACKLIST) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
+    if (link.blocked) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     const view = postsFor(store, [post], uid, baseUrl, { withAuthor: false })[0];
     const doc = author ? store.get(USER_COLLECTION, author) : null;
-    view.user_id = [doc ? publicUser(doc, uid, mine === FOLLOW && theirs === FOLLOW, baseUrl) : { _id: author }] as SquarePost['user_id'];
+    view.user_id = [doc ? publicUser(doc, uid, link.friends, baseUrl) : { _id: author }] as SquarePost['user_id'];
     return view;
   },
 });

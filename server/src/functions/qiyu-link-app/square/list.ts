@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ErrorCode, SQUARE_COLLECTION, type SquarePost, type Where } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
-import { BLACKLIST, FOLLOW, pairOf, readerLinks } from '../../../modules/relations/index.js';
+import { linkBetween, readerLinks } from '../../../modules/relations/index.js';
 import { authorPostsWhere } from '../../../modules/visibility/index.js';
 import { feedPage } from './feed-page.js';
 import { paging, postsFor, squareType } from './common.js';
@@ -53,10 +53,10 @@ defineAppAction('square/user', {
   handler: ({ uid, data, store, baseUrl }) => {
     const author = data.user_id || uid;
     if (!author) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
-    // both links between reader and author at once: a blacklist either way shows nothing
-    const [there, back] = pairOf(store, uid, author);
-    if (there === BLACKLIST || back === BLACKLIST) return [];
-    const where: Where = { ...authorPostsWhere(uid, author, there === FOLLOW && back === FOLLOW), square_type: data.square_type };
+    // a blacklist either way shows nothing
+    const link = linkBetween(store, uid, author);
+    if (link.blocked) return [];
+    const where: Where = { ...authorPostsWhere(uid, author, link.friends), square_type: data.square_type };
     const posts = store.find(SQUARE_COLLECTION, where, {
       orderBy: [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }],
       skip: data.skip,
