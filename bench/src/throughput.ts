@@ -2,7 +2,7 @@
 // logging) on the seeded store, against a bare Fastify route, both in processes of their own, the
 // load from autocannon's worker threads; at 10, 50 and 200 connections. Each route is paired with a
 // run of the bare route just before it, sent the same path, headers and body, so a change in the
-// machine's load during the run shifts both sides of a ratio alike.
+// machine's load during the run shifts both sides of a ratio alike; three such pairs, the median kept.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -14,6 +14,8 @@ import type { Result } from './result.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // BENCH_CONNECTIONS=50 (or 10,50): fewer rounds while working on one figure
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50,200').split(',').map(Number);
+const PAIRS = 3;
+const PAIR_SECONDS = 2;
 
 interface Load {
   rps: number;
@@ -84,14 +86,20 @@ export async function throughput(serviceUrl: string, token: string, post: string
       const bareRuns: Load[] = [];
       const rows: Result[] = [];
       for (const r of routes) {
-        const base = await load(`http://127.0.0.1:${bare.port}/api/fn/qiyu-link-app`, c, r.body, auth);
-        const got = await load(fn, c, r.body, auth);
-        bareRuns.push(base);
-        const share = got.rps / base.rps;
+        // three short pairs instead of one long one: the bare route alone moves by a third between
+        // runs on a shared machine, and the pair whose ratio is the median is the one reported
+        const pairs: { base: Load; got: Load; share: number }[] = [];
+        for (let k = 0; k < PAIRS; k++) {
+          const base = await load(`http://127.0.0.1:${bare.port}/api/fn/qiyu-link-app`, c, r.body, auth, PAIR_SECONDS);
+          const got = await load(fn, c, r.body, auth, PAIR_SECONDS);
+          bareRuns.push(base);
+          pairs.push({ base, got, share: got.rps / base.rps });
+        }
+        const { base, got, share } = [...pairs].sort((a, b) => a.share - b.share)[Math.floor(PAIRS / 2)]!;
         const judged = c === 50 && r.floor > 0;
         rows.push({
           name: `${r.name} ÷ bare, ${c} connections`, value: share,
-          unit: `(${Math.round(got.rps)} req/s against ${Math.round(base.rps)}, p50 ${got.p50} ms, p99 ${got.p99} ms)`,
+          unit: `(median of ${PAIRS} pairs: ${pairs.map((p) => p.share.toFixed(3)).join(', ')}; ${Math.round(got.rps)} req/s against ${Math.round(base.rps)}, p50 ${got.p50} ms, p99 ${got.p99} ms)`,
           ...(judged ? { budget: r.floor, floor: true, pass: share >= r.floor } : {}),
         });
       }
