@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearInterceptors, clearPrimed, clearToken, callApp, storeToken } from '@/platform/cloud';
 import { setTokenClock } from '@/platform/cloud/token';
-import { FIRST_FEED_PAGE, pageData, FEED_PAGE_SIZE } from '@/pages/index/components/use-feed-list';
+import { FIRST_FEED_PAGE, pageData, FEED_PAGE_SIZE } from '@/pages/index/components/feed-page';
 import { fakeFetch, resetCalls } from '../platform/cloud/fake-fetch';
 
 const launch = vi.hoisted(() => ({ path: 'pages/index/square' }));

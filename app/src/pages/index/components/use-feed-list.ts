@@ -3,10 +3,8 @@
 import { nextTick, ref, watch, type Ref } from 'vue';
 import { callApp } from '@/platform/cloud';
 import type { SquarePost } from '@qiyu/contract';
-
 import { FEED_PAGE_SIZE, pageData } from './feed-page';
 
-export { FEED_PAGE_SIZE, FIRST_FEED_PAGE, pageData } from './feed-page';
 /** a sub-tab's list waits this long after the next render before it is built (the one shown first does not) */
 export const CREATE_DELAY = 100;
 /** further pages wait this long after an answer, so the first page renders first */
