@@ -163,6 +163,8 @@ export const collections: CollectionDef[] = [
       where: (w, c) => liftTrusted(w, 'inviter_uid', (v) => isPlainObject(v) && Object.keys(v).length === 1 && v.$has === c.uid),
     },
     defaults: (now, unit) => ({ register_date: now, draw_key: unit() }),
+    // the authors of every list are read by id: kept until a write to that account
+    marks: ['_id'],
   },
   {
     name: SQUARE_COLLECTION,

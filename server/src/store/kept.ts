@@ -1,6 +1,6 @@
 // What a service read of a collection answered, kept while the store's change mark of it (or of
 // one value of a marked field) stays the same.
-import type { Store } from './types.js';
+import type { Doc, Store } from './types.js';
 
 /** answers kept per store, and their summed weights (e.g. ids listed): the oldest go first past either */
 const KEPT_MAX = 10_000;
@@ -41,3 +41,62 @@ export function keptRead<T>(store: Store, collection: string, key: string, what:
   k.weight += w;
   return value;
 }
+
+/** documents kept per store (by id), the least recently read go first */
+const DOCS_MAX = 5_000;
+const keptDocs = new WeakMap<Store, Map<string, { mark: string; doc: Doc }>>();
+
+function freeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) freeze(x);
+  }
+  return v;
+}
+
+/**
+ * Documents of `collection` by id, parsed once and kept (frozen: they are shared) until a write
+ * touches their id. The collection must list `_id` among its marks, or every write to it counts.
+ * Ids not found are not kept and are absent from the answer.
+ */
+export function keptByIds(store: Store, collection: string, ids: readonly string[]): Map<string, Doc> {
+  const out = new Map<string, Doc>();
+  let docs = keptDocs.get(store);
+  if (!docs) keptDocs.set(store, (docs = new Map()));
+  const missing: string[] = [];
+  const marks = new Map<string, string>();
+  for (const id of new Set(ids)) {
+    const mark = store.changeMark(collection, id);
+    if (mark === null) {
+      missing.push(id);
+      continue;
+    }
+    const key = `${collection}\u0000${id}`;
+    const hit = docs.get(key);
+    if (hit && hit.mark === mark) {
+      // read again: it moves to the young end
+      docs.delete(key);
+      docs.set(key, hit);
+      out.set(id, hit.doc);
+    } else {
+      marks.set(id, mark);
+      missing.push(id);
+    }
+  }
+  if (!missing.length) return out;
+  const found = missing.length === 1 ? [store.get(collection, missing[0])].filter((d): d is Doc => d !== null) : store.find(collection, { _id: { $in: missing } });
+  for (const d of found) {
+    const mark = marks.get(d._id);
+    if (mark !== undefined) {
+      const key = `${collection}\u0000${d._id}`;
+      docs.delete(key);
+      docs.set(key, { mark, doc: freeze(d) });
+      if (docs.size > DOCS_MAX) docs.delete(docs.keys().next().value!);
+    }
+    out.set(d._id, d);
+  }
+  return out;
+}
+
+/** One document as `keptByIds` keeps it (frozen), or null. */
+export const keptDoc = (store: Store, collection: string, id: string): Doc | null => keptByIds(store, collection, [id]).get(id) ?? null;

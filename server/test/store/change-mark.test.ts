@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createStore } from '../../src/store/index.js';
 import { collections } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/types.js';
-import { keptRead } from '../../src/store/kept.js';
+import { keptByIds, keptDoc, keptRead } from '../../src/store/kept.js';
 import { BLACKLIST, FOLLOW, blockedEither, followingOf, readerLinks, setRelation } from '../../src/modules/relations/index.js';
 
 const REL = 'qiyu-link-relation';
@@ -168,5 +168,48 @@ describe.skipIf(!!process.env.DATABASE_URL)('kept answers', () => {
     expect(reads).toBe(0);
     read('a', 1);
     expect(reads).toBe(1);
+  });
+});
+
+describe('kept accounts', () => {
+  const USERS = 'uni-id-users';
+  const names = (s: Store, ids: string[]) => ids.map((id) => keptByIds(s, USERS, ids).get(id)?.nickname ?? null);
+
+  it('follow every write to that account: own, rolled back, removed, another process\'s', async () => {
+    const f = file();
+    const a = createStore(f, collections);
+    const b = createStore(f, collections);
+    a.insert(USERS, { _id: 'ann', nickname: '安' });
+    a.insert(USERS, { _id: 'bob', nickname: '博' });
+    expect(names(a, ['ann', 'bob', 'nobody'])).toEqual(['安', '博', null]);
+
+    a.updateById(USERS, 'ann', { nickname: '安安' });
+    expect(names(a, ['ann', 'bob'])).toEqual(['安安', '博']);
+    expect(() =>
+      a.transaction(() => {
+        a.updateById(USERS, 'bob', { nickname: '错' });
+        expect(keptDoc(a, USERS, 'bob')?.nickname).toBe('错');
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(names(a, ['ann', 'bob'])).toEqual(['安安', '博']);
+
+    a.remove(USERS, { _id: 'bob' });
+    expect(keptDoc(a, USERS, 'bob')).toBeNull();
+    a.insert(USERS, { _id: 'bob', nickname: '新博' });
+    expect(keptDoc(a, USERS, 'bob')?.nickname).toBe('新博');
+
+    await tick();
+    b.updateById(USERS, 'ann', { nickname: '别处' });
+    expect(names(a, ['ann', 'bob'])).toEqual(['别处', '新博']);
+  });
+
+  it('are shared, so frozen: a caller cannot change what the next one reads', () => {
+    const s = createStore(file(), collections);
+    s.insert(USERS, { _id: 'ann', nickname: '安', location: { city: '杭州市' } });
+    const doc = keptDoc(s, USERS, 'ann')!;
+    expect(() => ((doc.location as { city: string }).city = '别处')).toThrow(TypeError);
+    expect(() => (doc.nickname = '别名')).toThrow(TypeError);
+    expect(keptDoc(s, USERS, 'ann')).toMatchObject({ nickname: '安', location: { city: '杭州市' } });
   });
 });

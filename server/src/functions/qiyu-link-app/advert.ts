@@ -10,6 +10,7 @@ import { ActionError, defineAppAction, type ActionContext } from '../registry.js
 import { absoluteUrl, storagePath } from '../../lib/sanitize.js';
 import { copyWithout } from '../../lib/objects.js';
 import { blockedEither } from '../../modules/relations/index.js';
+import { keptDoc } from '../../store/kept.js';
 import { normalTargeting, targets, type TargetViewer } from './advert-targeting.js';
 
 export const ADVERTS = ADVERT_COLLECTION;
@@ -66,7 +67,7 @@ export function advertsAimedAt(store: Store, viewer: Doc, now: number, blocked?:
 /** `blocked`: the viewer's blacklists both ways, when the caller has read them already */
 export function mixAdvert<T>(store: Store, viewer: string, base: string, page: T[], pageIndex: number, now: number, blocked?: Iterable<string>): (T | AdvertRecord)[] {
   if (!viewer || !page.length) return page;
-  const user = store.get(USER_COLLECTION, viewer);
+  const user = keptDoc(store, USER_COLLECTION, viewer);
   if (!user) return page;
   const aimed = advertsAimedAt(store, user, now, blocked);
   const advert = aimed[pageIndex];

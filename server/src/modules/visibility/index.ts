@@ -5,6 +5,7 @@ import { SQUARE_COLLECTION, USER_COLLECTION, type Where } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
 import { absoluteUrl } from '../../lib/sanitize.js';
 import { friendsOf, isFriend } from '../relations/index.js';
+import { keptByIds } from '../../store/kept.js';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -85,7 +86,7 @@ export function publicUsersById(store: Store, ids: string[], viewer: string, bas
   const map = new Map<string, Record<string, unknown>>();
   if (!unique.length) return map;
   const friends = known ?? new Set(friendsOf(store, viewer, unique.filter((u) => u !== viewer)));
-  for (const u of store.find(USER_COLLECTION, { _id: { $in: unique } })) map.set(u._id, publicUser(u, viewer, friends.has(u._id), base));
+  for (const u of keptByIds(store, USER_COLLECTION, unique).values()) map.set(u._id, publicUser(u, viewer, friends.has(u._id), base));
   return map;
 }
 

@@ -7,6 +7,7 @@ import { canSeePost, publicUser } from '../../../modules/visibility/index.js';
 import { linkBetween } from '../../../modules/relations/index.js';
 import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
+import { keptDoc } from '../../../store/kept.js';
 
 defineAppAction('square/get', {
   auth: false,
@@ -19,7 +20,7 @@ defineAppAction('square/get', {
     // a direct link must not reach past a blacklist, whichever side wrote it
     if (link.blocked) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     const view = postsFor(store, [post], uid, baseUrl, { withAuthor: false })[0];
-    const doc = author ? store.get(USER_COLLECTION, author) : null;
+    const doc = author ? keptDoc(store, USER_COLLECTION, author) : null;
     view.user_id = [doc ? publicUser(doc, uid, link.friends, baseUrl) : { _id: author }] as SquarePost['user_id'];
     return view;
   },
