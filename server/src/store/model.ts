@@ -28,13 +28,23 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** A field path of letters, digits and `_`, dot-separated; all-digit segments address array positions. */
 export function parsePath(p: unknown): Path {
+  const known = typeof p === 'string' ? parsedPaths.get(p) : undefined;
+  if (known) return known;
   if (typeof p !== 'string' || p.length === 0 || p.length > 200 || !PATH_RE.test(p)) {
     throw invalid(`字段名不合法：${typeof p === 'string' ? p.slice(0, 60) : typeof p}`);
   }
   const segs = p.split('.');
   if (segs.some((s) => FORBIDDEN_SEGMENTS.has(s))) throw invalid(`字段名不合法：${p.slice(0, 60)}`);
-  return segs.map((s) => (/^\d+$/.test(s) ? Number(s) : s));
+  const path = Object.freeze(segs.map((s) => (/^\d+$/.test(s) ? Number(s) : s)));
+  // the same few fields are named by every query: one shared (frozen) path each, which the SQL
+  // compiler also recognises by identity
+  if (parsedPaths.size >= PARSED_PATHS_MAX) parsedPaths.clear();
+  parsedPaths.set(p, path);
+  return path;
 }
+
+const PARSED_PATHS_MAX = 10_000;
+const parsedPaths = new Map<string, Path>();
 
 // would reach into Object.prototype when a patch walks the document
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);

@@ -96,6 +96,104 @@ class Compiler {
   }
 }
 
+/** a path's text in a statement's shape key, computed once per (shared) path */
+const pathKeys = new WeakMap<Path, string>();
+function pathKey(p: Path): string {
+  let k = pathKeys.get(p);
+  if (k === undefined) pathKeys.set(p, (k = JSON.stringify(p)));
+  return k;
+}
+
+/**
+ * What a statement's SQL depends on, as a short key, and the values the Compiler would bind, in
+ * its order: two conditions of one key compile to the same SQL. Building SQL and looking it up by
+ * its whole text cost more than many of the statements run.
+ */
+class Shape {
+  key = '';
+  params: Param[] = [];
+
+  cond(c: Cond): void {
+    switch (c.t) {
+      case 'true':
+        this.key += 't';
+        return;
+      case 'false':
+        this.key += 'f';
+        return;
+      case 'and':
+      case 'or':
+        this.key += c.t === 'and' ? 'A(' : 'O(';
+        for (const x of c.of) {
+          this.cond(x);
+          this.key += ',';
+        }
+        this.key += ')';
+        return;
+      case 'not':
+        this.key += 'N(';
+        this.cond(c.of);
+        this.key += ')';
+        return;
+      case 'eq': {
+        const v = c.value;
+        this.key += 'e' + pathKey(c.path);
+        if (v === null) this.key += 'z';
+        else if (typeof v === 'boolean') this.key += v ? 'T' : 'F';
+        else if (typeof v === 'number' || typeof v === 'string') {
+          this.key += typeof v === 'number' ? 'n' : 's';
+          this.params.push(v);
+        } else {
+          this.key += 'o';
+          if (!isId(c.path)) this.params.push(JSON.stringify(v));
+        }
+        return;
+      }
+      case 'cmp':
+        this.key += 'c' + pathKey(c.path) + c.op + (c.loose ? 'l' : '') + (typeof c.value === 'number' ? 'n' : 's');
+        this.params.push(c.value);
+        return;
+      case 'in':
+      case 'has':
+        this.key += (c.t === 'in' ? 'i' : 'a') + pathKey(c.path);
+        this.list(c.values);
+        return;
+      case 'exists':
+        this.key += 'x' + pathKey(c.path);
+        return;
+      case 'contains':
+        this.key += 'h' + pathKey(c.path);
+        this.params.push(c.text);
+        return;
+    }
+  }
+
+  /** as Compiler.inList binds: the strings, then the numbers */
+  list(values: readonly (string | number | boolean | null)[]): void {
+    let strs = 0;
+    let nums = 0;
+    let flags = '';
+    for (const v of values) if (typeof v === 'string') (strs++, this.params.push(v));
+    for (const v of values) if (typeof v === 'number') (nums++, this.params.push(v));
+    if (values.includes(true)) flags += 'T';
+    if (values.includes(false)) flags += 'F';
+    if (values.includes(null)) flags += 'z';
+    this.key += `[${strs},${nums}${flags}]`;
+  }
+
+  /** everything of a find but its where: the collection, hint, fields, order and page */
+  query(q: Query): void {
+    this.key += `${q.collection}|${q.hint ? pathKey(q.hint) : ''}|${q.fields ? q.fields.map(pathKey).join(';') : '*'}|`;
+    for (const o of q.order) this.key += pathKey(o.path) + (o.dir === 'desc' ? '-' : '+');
+    this.key += `|${q.unordered ? 'u' : ''}|${q.limit ?? ''}|${q.skip ? 1 : 0}|`;
+  }
+
+  /** the skip, where pageSql binds it */
+  page(q: Query): void {
+    if (q.limit !== undefined || q.skip) this.params.push(q.skip);
+  }
+}
+
 /** an order ending on _id is total already: no tie-break by seq (which would sort each run of equal keys) */
 const total = (q: Query) => q.order.length > 0 && isId(q.order[q.order.length - 1].path);
 
@@ -325,6 +423,13 @@ function compareKey(a: unknown, b: unknown): number {
   return Buffer.compare(Buffer.from(a as Uint8Array), Buffer.from(b as Uint8Array));
 }
 
+/** under tests every statement taken by its shape is checked against a fresh compile */
+const VERIFY_SHAPES = !!process.env.VITEST;
+
+function sameParams(a: readonly Param[], b: readonly Param[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
 /** rows changed since the planner's statistics were last looked at, before they are looked at again */
 const OPTIMIZE_AFTER = 5000;
 
@@ -339,6 +444,8 @@ export class SqliteDriver implements Driver {
   readonly fieldsAs = true;
   private db: Database.Database;
   private stmts = new Map<string, Database.Statement>();
+  /** statements by their shape's key (see Shape) */
+  private shaped = new Map<string, Database.Statement>();
   private known = new Set<string>();
   /** index names by collection and leading field expression, for hints */
   private leading = new Map<string, string>();
@@ -422,6 +529,25 @@ export class SqliteDriver implements Driver {
     if (this.changed >= OPTIMIZE_AFTER && !this.db.inTransaction) this.optimize();
   }
 
+  /**
+   * The statement of a shape and the values to bind it with: compiled by `build` the first time
+   * its key is seen, then taken by the key alone.
+   */
+  private prepared(shape: Shape, build: (c: Compiler) => string): { stmt: Database.Statement; params: Param[] } {
+    const kept = this.shaped.get(shape.key);
+    if (kept && !VERIFY_SHAPES) return { stmt: kept, params: shape.params };
+    const c = new Compiler();
+    const sql = build(c);
+    if (VERIFY_SHAPES && ((kept && kept.source !== sql) || !sameParams(c.params, shape.params))) {
+      throw new Error(`statement of shape ${shape.key} compiled differently:\n${kept?.source}\n${sql}\n${JSON.stringify([shape.params, c.params])}`);
+    }
+    if (kept) return { stmt: kept, params: shape.params };
+    if (this.shaped.size > 2000) this.shaped.clear();
+    const stmt = this.stmt(sql);
+    this.shaped.set(shape.key, stmt);
+    return { stmt, params: c.params };
+  }
+
   private stmt(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
@@ -435,6 +561,8 @@ export class SqliteDriver implements Driver {
   /** creates the table and the declared indexes, and drops indexes no longer declared */
   ensure(collection: string, indexes: IndexSpec[]): void {
     this.endRead();
+    // a kept statement may name an index by its place among these
+    this.shaped.clear();
     const t = this.createTable(collection);
     const keep = new Set<string>();
     for (const ix of indexes) {
@@ -488,10 +616,15 @@ export class SqliteDriver implements Driver {
     this.read();
     const s = this.splitOf(q);
     if (!s) {
-      const c = new Compiler();
-      const sql = selectSql(this.from(q), q, c);
-      if (q.fields) return (this.stmt(sql).raw().all(...c.params) as unknown[][]).map((r) => rowDoc(q, r));
-      return this.docs(sql, c);
+      const shape = new Shape();
+      shape.key = 'S|';
+      shape.query(q);
+      shape.cond(q.where);
+      shape.page(q);
+      const from = this.from(q);
+      const { stmt, params } = this.prepared(shape, (c) => selectSql(from, q, c));
+      if (q.fields) return (stmt.raw().all(...params) as unknown[][]).map((r) => rowDoc(q, r));
+      return (stmt.pluck().all(...params) as string[]).map((d) => JSON.parse(d) as StoredDoc);
     }
     const page = this.splitPage(q, s);
     // a split page is read whole: the wanted fields are taken out under their names here
@@ -510,22 +643,28 @@ export class SqliteDriver implements Driver {
     return this.runsPage(q, s);
   }
 
-  private docs(sql: string, c = new Compiler()): StoredDoc[] {
-    return (this.stmt(sql).pluck().all(...c.params) as string[]).map((d) => JSON.parse(d) as StoredDoc);
-  }
-
   /**
    * The page from the newest rows of the range, or null when they may not hold it. The look stops
    * at the page's last row, so a dense range costs only the rows up to it.
    */
   private windowPage(q: Query, s: SplitIn): StoredDoc[] | null {
     const window = this.splitWindow;
-    const c = new Compiler();
-    const rows = this.stmt(windowSql(q, s, window, c)).pluck().all(...c.params) as string[];
+    const shape = new Shape();
+    shape.key = `W${window}|${pathKey(s.path)}|`;
+    shape.query(q);
+    shape.cond(s.rest);
+    for (const l of s.lists) shape.list(l);
+    shape.page(q);
+    const page = this.prepared(shape, (c) => windowSql(q, s, window, c));
+    const rows = page.stmt.pluck().all(...page.params) as string[];
     if (rows.length < q.limit!) {
       // short: exact only when the whole range fits in the window
-      const k = new Compiler();
-      const n = this.stmt(`SELECT count(*) FROM (SELECT 1 FROM ${this.table(q.collection)} WHERE ${k.cond(s.rest)}${limitSql(window)})`).pluck().get(...k.params) as number;
+      const t = this.table(q.collection);
+      const all = new Shape();
+      all.key = `WC${window}|${q.collection}|`;
+      all.cond(s.rest);
+      const count = this.prepared(all, (k) => `SELECT count(*) FROM (SELECT 1 FROM ${t} WHERE ${k.cond(s.rest)}${limitSql(window)})`);
+      const n = count.stmt.pluck().get(...count.params) as number;
       if (n >= window) return null;
     }
     return rows.map((d) => JSON.parse(d) as StoredDoc);
@@ -606,10 +745,12 @@ export class SqliteDriver implements Driver {
 
   count(collection: string, where: Cond): number {
     this.read();
-    const c = new Compiler();
     const t = this.table(collection);
-    const sql = `SELECT count(*) FROM ${t} WHERE ${c.cond(where)}`;
-    return this.stmt(sql).pluck().get(...c.params) as number;
+    const shape = new Shape();
+    shape.key = `C|${collection}|`;
+    shape.cond(where);
+    const { stmt, params } = this.prepared(shape, (c) => `SELECT count(*) FROM ${t} WHERE ${c.cond(where)}`);
+    return stmt.pluck().get(...params) as number;
   }
 
   group(q: Query, g: GroupSpec): Record<string, unknown>[] {
