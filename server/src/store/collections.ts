@@ -188,6 +188,8 @@ export const collections: CollectionDef[] = [
       remove: isOwn,
     },
     defaults: createTime,
+    // the feed reads its pages' ids from the indexes and the posts by id: kept until written
+    marks: ['_id'],
   },
   {
     name: LIKE_COLLECTION,

@@ -22,7 +22,8 @@ const isId = (p: Path) => p.length === 1 && p[0] === '_id';
 const val = (p: Path) => (isId(p) ? 'id' : `json_extract(doc, ${jsonPath(p)})`);
 /** JSON type of a field: null when missing, else 'null' 'true' 'false' 'integer' 'real' 'text' 'array' 'object' */
 const jtype = (p: Path) => (isId(p) ? `'text'` : `json_type(doc, ${jsonPath(p)})`);
-const NUM = `IN ('integer','real')`;
+/** a JSON type that is a number: two equalities run at a fraction of an IN over the two names */
+const isNum = (t: string) => `(${t} = 'integer' OR ${t} = 'real')`;
 
 class Compiler {
   params: Param[] = [];
@@ -59,7 +60,7 @@ class Compiler {
         const v = c.value;
         if (v === null) return `(${jtype(p)} IS NULL OR ${jtype(p)} = 'null')`;
         if (typeof v === 'boolean') return `(${jtype(p)} = '${v ? 'true' : 'false'}')`;
-        if (typeof v === 'number') return `(${val(p)} = ${this.bind(v)} AND ${jtype(p)} ${NUM})`;
+        if (typeof v === 'number') return `(${val(p)} = ${this.bind(v)} AND ${isNum(jtype(p))})`;
         if (typeof v === 'string') return `(${val(p)} = ${this.bind(v)} AND ${jtype(p)} = 'text')`;
         if (isId(p)) return '0';
         return `(${jtype(p)} IN ('array','object') AND json(${val(p)}) = json(${this.bind(JSON.stringify(v))}))`;
@@ -67,8 +68,8 @@ class Compiler {
       case 'cmp': {
         // loose ranges can be answered from an index alone
         if (c.loose) return `(${val(p)} ${c.op} ${this.bind(c.value)})`;
-        const t = typeof c.value === 'number' ? NUM : `= 'text'`;
-        return `(${val(p)} ${c.op} ${this.bind(c.value)} AND ${jtype(p)} ${t})`;
+        const t = typeof c.value === 'number' ? isNum(jtype(p)) : `${jtype(p)} = 'text'`;
+        return `(${val(p)} ${c.op} ${this.bind(c.value)} AND ${t})`;
       }
       case 'in':
         return this.inList(val(p), jtype(p), c.values);
@@ -88,7 +89,7 @@ class Compiler {
     const nums = values.filter((x): x is number => typeof x === 'number');
     const parts: string[] = [];
     if (strs.length) parts.push(`(${v} IN (${strs.map((s) => this.bind(s)).join(',')}) AND ${t} = 'text')`);
-    if (nums.length) parts.push(`(${v} IN (${nums.map((n) => this.bind(n)).join(',')}) AND ${t} ${NUM})`);
+    if (nums.length) parts.push(`(${v} IN (${nums.map((n) => this.bind(n)).join(',')}) AND ${isNum(t)})`);
     if (values.includes(true)) parts.push(`(${t} = 'true')`);
     if (values.includes(false)) parts.push(`(${t} = 'false')`);
     if (values.includes(null)) parts.push(`(${t} IS NULL OR ${t} = 'null')`);
@@ -333,10 +334,20 @@ function named(doc: StoredDoc, q: Query): StoredDoc {
   return out as StoredDoc;
 }
 
+/**
+ * Only the ids are wanted and the order ends on _id: the ordered keys hold them, and an index
+ * that holds the order's fields answers without reading a single document.
+ */
+const idsOnly = (q: Query) => !!q.fields && q.fields.length === 1 && isId(q.fields[0]) && total(q);
+/** the id among a page's keys (seq, then the order's keys) when idsOnly */
+const lastKey = (q: Query) => `k${q.order.length - 1}`;
+
 function selectSql(from: string, q: Query, c: Compiler): string {
   if (!q.order.length || q.limit === undefined) return `SELECT ${columnsSql(q)} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
   const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
   const inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
+  // the columns of columnsSql for the one field: id, its value and its type
+  if (idsOnly(q)) return `SELECT k.${lastKey(q)}, k.${lastKey(q)}, 'text' FROM (${inner}) AS k ORDER BY ${outerOrder(q)}`;
   const cols = q.fields ? columnsSql(q).replace(/\bdoc\b/g, 'd.doc').replace(/^id\b/, 'd.id') : 'd.doc';
   return `SELECT ${cols} FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outerOrder(q)}`;
 }
@@ -358,6 +369,7 @@ function windowSql(q: Query, s: SplitIn, window: number, c: Compiler): string {
   const newest = `SELECT seq, ${keys.join(', ')}, ${val(s.path)} AS s, ${jtype(s.path)} AS st FROM ${table(q.collection)} WHERE ${rest}${orderSql(q)}${limitSql(window)}`;
   const held = s.lists.map((l) => c.inList('s', 'st', l)).join(' AND ');
   const inner = `SELECT seq, ${q.order.map((_, i) => `k${i}`).join(', ')} FROM (${newest}) WHERE ${held} ORDER BY ${outerOrder(q, '')}${pageSql(q, c.params)}`;
+  if (idsOnly(q)) return `SELECT k.${lastKey(q)} FROM (${inner}) AS k ORDER BY ${outerOrder(q)}`;
   return `SELECT d.doc FROM (${inner}) AS k CROSS JOIN ${table(q.collection)} AS d ON d.seq = k.seq ORDER BY ${outerOrder(q)}`;
 }
 
@@ -657,6 +669,7 @@ export class SqliteDriver implements Driver {
     shape.page(q);
     const page = this.prepared(shape, (c) => windowSql(q, s, window, c));
     const rows = page.stmt.pluck().all(...page.params) as string[];
+    const docs = () => rows.map((d) => (idsOnly(q) ? { _id: d } : (JSON.parse(d) as StoredDoc)));
     if (rows.length < q.limit!) {
       // short: exact only when the whole range fits in the window
       const t = this.table(q.collection);
@@ -667,7 +680,7 @@ export class SqliteDriver implements Driver {
       const n = count.stmt.pluck().get(...count.params) as number;
       if (n >= window) return null;
     }
-    return rows.map((d) => JSON.parse(d) as StoredDoc);
+    return docs();
   }
 
   /**
@@ -698,7 +711,9 @@ export class SqliteDriver implements Driver {
       if (byId) return 0;
       return q.order[n - 1].dir === 'desc' ? Number(b[0]) - Number(a[0]) : Number(a[0]) - Number(b[0]);
     });
-    const page = keys.slice(q.skip, q.limit === undefined ? undefined : q.skip + q.limit).map((r) => Number(r[0]));
+    const rows = keys.slice(q.skip, q.limit === undefined ? undefined : q.skip + q.limit);
+    if (idsOnly(q)) return rows.map((r) => ({ _id: String(r[n]) }));
+    const page = rows.map((r) => Number(r[0]));
     if (!page.length) return [];
     const found = new Map<number, string>();
     const docs = this.stmt(`SELECT seq, doc FROM ${this.table(q.collection)} WHERE seq IN (SELECT value FROM json_each(?))`).raw().all(JSON.stringify(page)) as [number, string][];
@@ -775,12 +790,12 @@ export class SqliteDriver implements Driver {
           break;
         case 'sum':
         case 'avg':
-          inputs.push(`CASE WHEN ${jtype(p!)} ${NUM} THEN ${val(p!)} END AS v${i}`);
+          inputs.push(`CASE WHEN ${isNum(jtype(p!))} THEN ${val(p!)} END AS v${i}`);
           outs.push(a.fn === 'sum' ? `total(v${i})` : `avg(v${i})`);
           break;
         case 'min':
         case 'max':
-          inputs.push(`CASE WHEN ${jtype(p!)} ${NUM} OR ${jtype(p!)} = 'text' THEN ${val(p!)} END AS v${i}`);
+          inputs.push(`CASE WHEN ${isNum(jtype(p!))} OR ${jtype(p!)} = 'text' THEN ${val(p!)} END AS v${i}`);
           outs.push(`${a.fn}(v${i})`);
           break;
         case 'first':

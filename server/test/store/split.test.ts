@@ -52,6 +52,11 @@ describe('split IN', () => {
     runs.mockRestore();
     bound.mockRestore();
     expect(split).toEqual(plain);
+    // ids alone are taken from the ordered keys, never from the documents: the same page either way
+    for (const by of [undefined, field]) {
+      const ids = store.find('posts', where, { orderBy: ORDER, skip, limit, field: [{ name: '_id' }], ...(by ? { split: by } : {}) });
+      expect(ids).toEqual(plain.map((_id) => ({ _id })));
+    }
     // the fixture reaches the cases it means to
     if (skip < 20) expect(plain.length).toBeGreaterThan(0);
   });

@@ -13,7 +13,7 @@ defineAppAction('square/get', {
   auth: false,
   schema: z.object({ id: id('id') }),
   handler: ({ uid, data, store, baseUrl }) => {
-    const post = store.get(SQUARE_COLLECTION, data.id);
+    const post = keptDoc(store, SQUARE_COLLECTION, data.id);
     if (!post || !canSeePost(store, uid, post)) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
     const author = String(post.user_id);
     const link = linkBetween(store, uid, author);

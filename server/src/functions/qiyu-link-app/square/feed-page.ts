@@ -5,6 +5,7 @@ import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
 import type { Doc, Store } from '../../../store/types.js';
 import { ActionError } from '../../errors.js';
 import { postBranches } from '../../../modules/visibility/index.js';
+import { keptByIds } from '../../../store/kept.js';
 
 /** without sign-in only the first pages (the app shows a signed-out user nothing) */
 export const ANON_MAX_ROWS = 50;
@@ -27,6 +28,7 @@ function remember(key: string, c: Cursor): void {
 }
 
 const ORDER = [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }];
+const ID = [{ name: '_id' }];
 const newerFirst = (a: Doc, b: Doc) => Number(b.create_time) - Number(a.create_time) || (a._id < b._id ? 1 : a._id > b._id ? -1 : 0);
 const byAuthors = (w: Where[]) => w.some((x) => typeof x.user_id === 'object' && x.user_id !== null && '$in' in x.user_id);
 
@@ -98,8 +100,13 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
     const where = [...authors, ...after, ...since];
     // an IN over authors looks through the branch's newest posts first, then reads each author's
     // newest from the author index and merges them: a plain IN sorts all of their posts
-    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(byAuthors(where) ? { split: 'user_id' } : {}) });
-    for (const p of found) byId.set(p._id, p);
+    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, field: ID, ...(byAuthors(where) ? { split: 'user_id' } : {}) });
+    // the ids come from the index; the posts themselves are mostly kept from earlier pages
+    const posts = keptByIds(store, SQUARE_COLLECTION, found.map((p) => p._id));
+    for (const p of found) {
+      const post = posts.get(p._id);
+      if (post) byId.set(p._id, post);
+    }
     if (byId.size >= want) since = [{ create_time: { $gte: Number([...byId.values()].sort(newerFirst)[want - 1].create_time) } }];
   }
   const page = [...byId.values()].sort(newerFirst).slice(cursor ? 0 : skip, want);
