@@ -11,6 +11,7 @@ import {
 } from '@qiyu/contract';
 import type { Doc, Store } from '../../store/types.js';
 import { haversine } from '../../store/store.js';
+import { keptByIds, keptDoc } from '../../store/kept.js';
 import { ActionError, defineAppAction } from '../registry.js';
 import { blockedEither, followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
@@ -255,7 +256,7 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
       memo.set(key, radius);
       const page = found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1)).slice(q.skip, need);
       if (!page.length) return { hits: [], seen, read: 0 };
-      const docs = new Map(store.find(USER_COLLECTION, { _id: { $in: page.map((h) => h.id) } }).map((d) => [d._id, d]));
+      const docs = keptByIds(store, USER_COLLECTION, page.map((h) => h.id));
       // a record removed between the two reads (another process) is left out
       const hits = page.flatMap((h) => (docs.has(h.id) ? [{ doc: docs.get(h.id)!, distance: h.distance }] : []));
       return { hits, seen, read: docs.size };
@@ -407,7 +408,7 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
   }
   const shown = page.slice(q.skip);
   if (!shown.length) return { hits: [], seen, read: 0 };
-  const docs = new Map(store.find(USER_COLLECTION, { _id: { $in: shown.map((h) => h.id) } }).map((d) => [d._id, d]));
+  const docs = keptByIds(store, USER_COLLECTION, shown.map((h) => h.id));
   // a record removed between the two reads (another process) is left out
   const hits = shown.flatMap((h) => (docs.has(h.id) ? [{ doc: docs.get(h.id)!, distance: h.distance }] : []));
   return { hits, seen, read: docs.size };
@@ -417,7 +418,7 @@ defineAppAction('user/nearby', {
   auth: true,
   schema: nearbySchema,
   handler: ({ uid, data, store, now, baseUrl }) => {
-    const me = store.get(USER_COLLECTION, uid);
+    const me = keptDoc(store, USER_COLLECTION, uid);
     if (!me) throw new ActionError(ErrorCode.NOT_FOUND, '用户不存在');
     // the caller's own stored point; the one sent along only stands in while none is stored
     const own = (me.location_geo as { coordinates?: unknown[] } | undefined)?.coordinates;
