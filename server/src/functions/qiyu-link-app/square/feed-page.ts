@@ -93,6 +93,8 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
   const byId = new Map<string, Doc>();
   // once `want` posts are in hand, the next branches need only posts as new as the last of them
   let since: Where[] = [];
+  // where the store keeps nothing (each statement a round trip), the posts come with the page's read
+  const keeps = store.changeMark(SQUARE_COLLECTION) !== null;
   for (const branch of postBranches(viewer, friends)) {
     const authors = narrowAuthors([branch, ...filters]);
     // no author the branch allows passes the filters
@@ -100,11 +102,11 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
     const where = [...authors, ...after, ...since];
     // an IN over authors looks through the branch's newest posts first, then reads each author's
     // newest from the author index and merges them: a plain IN sorts all of their posts
-    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, field: ID, ...(byAuthors(where) ? { split: 'user_id' } : {}) });
+    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), ...(byAuthors(where) ? { split: 'user_id' } : {}) });
     // the ids come from the index; the posts themselves are mostly kept from earlier pages
-    const posts = keptByIds(store, SQUARE_COLLECTION, found.map((p) => p._id));
+    const posts = keeps ? keptByIds(store, SQUARE_COLLECTION, found.map((p) => p._id)) : null;
     for (const p of found) {
-      const post = posts.get(p._id);
+      const post = posts ? posts.get(p._id) : p;
       if (post) byId.set(p._id, post);
     }
     if (byId.size >= want) since = [{ create_time: { $gte: Number([...byId.values()].sort(newerFirst)[want - 1].create_time) } }];
