@@ -8,6 +8,7 @@ import { BLACKLIST, friendsOf, isFriend, relationOf } from '../../modules/relati
 import { authorPostsWhere, mayShow, publicUser } from '../../modules/visibility/index.js';
 import { STATUS_CLOSED } from '../../modules/account/service.js';
 import { chinaDate } from '../../lib/china-time.js';
+import { keptByIds } from '../../store/kept.js';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -43,7 +44,7 @@ export function detailUsers(store: Store, ids: string[], viewer: string, base: s
   const map = new Map<string, DetailUser>();
   if (!unique.length) return map;
   const friends = new Set(friendsOf(store, viewer, unique.filter((u) => u !== viewer)));
-  for (const u of store.find(USER_COLLECTION, { _id: { $in: unique } })) {
+  for (const u of keptByIds(store, USER_COLLECTION, unique).values()) {
     if (u.status === STATUS_CLOSED) continue;
     map.set(u._id, detailUser(u, viewer, friends.has(u._id), base, now));
   }
