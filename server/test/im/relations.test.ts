@@ -81,6 +81,25 @@ describe('relation codes and lists', () => {
     expect((await call(f.t.app, 'im', 'relation/update', { target_id: b.uid, relation: 1 })).errCode).toBe(-1);
   });
 
+  it('counts follow every link written after they were read, from either side', async () => {
+    const [a, b, c] = [f.user(), f.user(), f.user()];
+    const counts = async () => [(await list(a, 'follow')).count, (await list(a, 'fan')).count, (await list(a, 'blacklist')).count];
+    const steps: [User, User, number, number[]][] = [
+      [b, a, 1, [0, 1, 0]],
+      [c, a, 1, [0, 2, 0]],
+      [a, b, 1, [1, 2, 0]],
+      [b, a, 0, [1, 1, 0]],
+      // c blacklists a: c's follow of a goes
+      [c, a, 2, [1, 0, 0]],
+      [a, c, 2, [1, 0, 1]],
+    ];
+    expect(await counts()).toEqual([0, 0, 0]);
+    for (const [who, whom, rel, want] of steps) {
+      expect((await update(who, whom, rel)).errCode).toBe(0);
+      expect(await counts(), `${rel}`).toEqual(want);
+    }
+  });
+
   it('pages the newest link first and leaves closed accounts out of lists and counts', async () => {
     const a = f.user();
     const others = Array.from({ length: 6 }, () => f.user());

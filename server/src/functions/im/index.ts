@@ -7,6 +7,7 @@ import { ActionError } from '../errors.js';
 import { BLACKLIST, FOLLOW, friendsOf, relationOf, setRelation, type Relation } from '../../modules/relations/index.js';
 import { STATUS_CLOSED } from '../../modules/account/service.js';
 import { detailUsers } from '../qiyu-link-app/user-detail.js';
+import { keptRead } from '../../store/kept.js';
 
 const defineImAction = actionsOf('im');
 
@@ -109,7 +110,8 @@ function listPage(store: Store, user: string, kind: RelationKind, skip: number, 
     limit === 0 ? [] : store.find(RELATION_COLLECTION, where, { orderBy: NEWEST, skip, limit, field: [{ name: other }] }).map((r) => String(r[other]));
   let ids = read();
   if (dropClosed(store, ids)) ids = read();
-  return { count: store.count(RELATION_COLLECTION, where), ids };
+  // a long list's length is counted over every one of its links: kept until a link of the user's is written
+  return { count: keptRead(store, RELATION_COLLECTION, user, `count:${kind}`, () => store.count(RELATION_COLLECTION, where)), ids };
 }
 
 defineImAction('relation/listFollow', {
