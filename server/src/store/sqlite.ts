@@ -633,8 +633,8 @@ export class SqliteDriver implements Driver {
       shape.query(q);
       shape.cond(q.where);
       shape.page(q);
-      const from = this.from(q);
-      const { stmt, params } = this.prepared(shape, (c) => selectSql(from, q, c));
+      this.table(q.collection);
+      const { stmt, params } = this.prepared(shape, (c) => selectSql(this.from(q), q, c));
       if (q.fields) return (stmt.raw().all(...params) as unknown[][]).map((r) => rowDoc(q, r));
       return (stmt.pluck().all(...params) as string[]).map((d) => JSON.parse(d) as StoredDoc);
     }
