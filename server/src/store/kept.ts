@@ -42,27 +42,37 @@ export function keptRead<T>(store: Store, collection: string, key: string, what:
   return value;
 }
 
-/** documents kept per store (by id), the least recently read go first */
+/** documents kept per store (by id), and their estimated bytes: the least recently read go first past either */
 const DOCS_MAX = 5_000;
-const keptDocs = new WeakMap<Store, Map<string, { mark: string; doc: Doc }>>();
+const DOCS_BYTES = 64 * 2 ** 20;
+/** a document larger than this (a long article) is read each time */
+const DOC_MAX_BYTES = 256 * 2 ** 10;
 
-function freeze<T>(v: T): T {
-  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
-    Object.freeze(v);
-    for (const x of Object.values(v)) freeze(x);
-  }
-  return v;
+interface KeptDocs {
+  entries: Map<string, { mark: string; doc: Doc; bytes: number }>;
+  bytes: number;
+}
+const keptDocs = new WeakMap<Store, KeptDocs>();
+
+/** freezes a parsed document throughout and answers about what it takes in memory */
+function freezeSized(v: unknown): number {
+  if (typeof v === 'string') return 16 + 2 * v.length;
+  if (typeof v !== 'object' || v === null) return 8;
+  Object.freeze(v);
+  let n = 32;
+  for (const [k, x] of Object.entries(v)) n += 8 + 2 * k.length + freezeSized(x);
+  return n;
 }
 
 /**
- * Documents of `collection` by id, parsed once and kept (frozen: they are shared) until a write
- * touches their id. The collection must list `_id` among its marks, or every write to it counts.
- * Ids not found are not kept and are absent from the answer.
+ * Documents of `collection` by id, parsed once and kept (frozen) until a write touches their id;
+ * the collection must list `_id` among its marks, or every write to it counts. The answer's
+ * documents are shared: read-only for the caller. Ids not found are absent from it.
  */
 export function keptByIds(store: Store, collection: string, ids: readonly string[]): Map<string, Doc> {
   const out = new Map<string, Doc>();
-  let docs = keptDocs.get(store);
-  if (!docs) keptDocs.set(store, (docs = new Map()));
+  let k = keptDocs.get(store);
+  if (!k) keptDocs.set(store, (k = { entries: new Map(), bytes: 0 }));
   const missing: string[] = [];
   const marks = new Map<string, string>();
   for (const id of new Set(ids)) {
@@ -72,11 +82,11 @@ export function keptByIds(store: Store, collection: string, ids: readonly string
       continue;
     }
     const key = `${collection}\u0000${id}`;
-    const hit = docs.get(key);
+    const hit = k.entries.get(key);
     if (hit && hit.mark === mark) {
       // read again: it moves to the young end
-      docs.delete(key);
-      docs.set(key, hit);
+      k.entries.delete(key);
+      k.entries.set(key, hit);
       out.set(id, hit.doc);
     } else {
       marks.set(id, mark);
@@ -86,14 +96,24 @@ export function keptByIds(store: Store, collection: string, ids: readonly string
   if (!missing.length) return out;
   const found = missing.length === 1 ? [store.get(collection, missing[0])].filter((d): d is Doc => d !== null) : store.find(collection, { _id: { $in: missing } });
   for (const d of found) {
-    const mark = marks.get(d._id);
-    if (mark !== undefined) {
-      const key = `${collection}\u0000${d._id}`;
-      docs.delete(key);
-      docs.set(key, { mark, doc: freeze(d) });
-      if (docs.size > DOCS_MAX) docs.delete(docs.keys().next().value!);
-    }
     out.set(d._id, d);
+    const mark = marks.get(d._id);
+    if (mark === undefined) continue;
+    const key = `${collection}\u0000${d._id}`;
+    const old = k.entries.get(key);
+    if (old) {
+      k.entries.delete(key);
+      k.bytes -= old.bytes;
+    }
+    const bytes = freezeSized(d);
+    if (bytes > DOC_MAX_BYTES) continue;
+    while (k.entries.size && (k.entries.size >= DOCS_MAX || k.bytes + bytes > DOCS_BYTES)) {
+      const [oldest, e] = k.entries.entries().next().value!;
+      k.entries.delete(oldest);
+      k.bytes -= e.bytes;
+    }
+    k.entries.set(key, { mark, doc: d, bytes });
+    k.bytes += bytes;
   }
   return out;
 }

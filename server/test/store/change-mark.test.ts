@@ -1,6 +1,6 @@
 // Change marks let a reader keep what it read of a collection while nothing it depends on was
 // written; a user's links are kept that way. Two stores on one file stand for two processes.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -204,7 +204,20 @@ describe('kept accounts', () => {
     expect(names(a, ['ann', 'bob'])).toEqual(['别处', '新博']);
   });
 
-  it('are shared, so frozen: a caller cannot change what the next one reads', () => {
+  // PostgreSQL answers no marks: nothing is kept there, each read hands out a fresh document
+  it.skipIf(!!process.env.DATABASE_URL)('are read once while unchanged, except one too large to keep (a long article)', () => {
+    const s = createStore(file(), collections);
+    s.insert('qiyu-link-square', { _id: 'short', content: '短文' });
+    s.insert('qiyu-link-square', { _id: 'long', content: '长'.repeat(200_000) });
+    const reads = vi.spyOn(s, 'get');
+    for (let i = 0; i < 3; i++) {
+      expect(keptDoc(s, 'qiyu-link-square', 'short')?.content).toBe('短文');
+      expect((keptDoc(s, 'qiyu-link-square', 'long')?.content as string).length).toBe(200_000);
+    }
+    expect(reads.mock.calls.map(([, id]) => id)).toEqual(['short', 'long', 'long', 'long']);
+  });
+
+  it.skipIf(!!process.env.DATABASE_URL)('are shared, so frozen: a caller cannot change what the next one reads', () => {
     const s = createStore(file(), collections);
     s.insert(USERS, { _id: 'ann', nickname: '安', location: { city: '杭州市' } });
     const doc = keptDoc(s, USERS, 'ann')!;
