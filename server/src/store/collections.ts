@@ -123,7 +123,8 @@ export const NEARBY_CARRIED = [
   'height.value', 'height.is_private', 'educational.value', 'educational.is_private', 'location.city', 'online_status',
   'location_geo.coordinates.0', 'location_geo.coordinates.1', '_id',
 ];
-const nearbyIndex = (lead: string[]) => ({ fields: [...lead, 'location_hash', ...NEARBY_CARRIED.filter((f) => !lead.includes(f))] });
+// the id right after the cell: a read in the index's order (cell, then id) stops at its limit
+const nearbyIndex = (lead: string[]) => ({ fields: [...lead, 'location_hash', '_id', ...NEARBY_CARRIED.filter((f) => !lead.includes(f) && f !== '_id')] });
 export const ADOLESCENT = ADOLESCENT_COLLECTION;
 
 export const collections: CollectionDef[] = [

@@ -343,7 +343,10 @@ const idsOnly = (q: Query) => !!q.fields && q.fields.length === 1 && isId(q.fiel
 const lastKey = (q: Query) => `k${q.order.length - 1}`;
 
 function selectSql(from: string, q: Query, c: Compiler): string {
-  if (!q.order.length || q.limit === undefined) return `SELECT ${columnsSql(q)} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
+  // a first page of wanted fields is read where its rows are found (an index holding them answers
+  // alone); whole documents, and rows past a skip, are read once the page's keys are known
+  const plain = !q.order.length || q.limit === undefined || (!!q.fields && !idsOnly(q) && !q.skip);
+  if (plain) return `SELECT ${columnsSql(q)} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
   const keys = q.order.map((o, i) => `${val(o.path)} AS k${i}`);
   const inner = `SELECT seq, ${keys.join(', ')} FROM ${from} WHERE ${c.cond(q.where)}${orderSql(q)}${pageSql(q, c.params)}`;
   // the columns of columnsSql for the one field: id, its value and its type

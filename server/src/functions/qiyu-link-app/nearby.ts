@@ -274,7 +274,7 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
  * A run of cells waiting in the walk: the children `lo` to `hi` - 1 of `parent` (a stretch of hash
  * order), or a record whose distance is known (`id`). `d` is the least distance to any of them.
  */
-interface Entry { d: number; parent?: string; lo?: number; hi?: number; cap?: number; id?: string }
+interface Entry { d: number; parent?: string; lo?: number; hi?: number; id?: string }
 
 /** cells first at equal distance (one may hold a record that far), then records by id */
 const before = (a: Entry, b: Entry) => a.d < b.d || (a.d === b.d && (a.id === undefined ? b.id !== undefined : b.id !== undefined && a.id < b.id));
@@ -317,21 +317,19 @@ class Queue {
 
 /** rows one read of a run of cells may hand back before the run is split: a read costs about as much as a handful of rows */
 const RUN_ROWS = 16;
-/** a run read again with four times the limit stops growing here */
-const MAX_RUN_ROWS = 256;
-/** a split pays when each cell it met rows in holds about this many of the rows read */
-const SPREAD = 4;
 const CITY_FIELDS = [...POINT_FIELDS, { name: 'location_hash', as: 'hash' }];
+/** the city-led index's own order (the id follows the cell in it): a read stops at its limit */
+const HASH_ORDER = [{ field: 'location_hash', dir: 'asc' as const }, { field: '_id', dir: 'asc' as const }];
 const CHILD = '0123456789bcdefghjkmnpqrstuvwxyz';
 
 /**
  * A page of another city's people. Growing discs from the caller would pass over empty land and
  * then narrow in on the city's edge; instead runs of cells of the city-led index are visited best
  * first by their least distance to the caller. A run read whole within a small limit hands its
- * records to the queue; one holding more is split: each cell where the read met rows waits as a
- * run of its own finer cells, and each stretch of cells where it met none waits as one run (mostly
- * empty land, one read). Records come out of the queue in exact order once nothing nearer can
- * remain; nothing depends on the order rows are read in.
+ * records to the queue; one holding more was read in hash order up to its limit, so every cell
+ * before the last row's was read whole (its records go to the queue, an empty one is known empty),
+ * the last row's cell waits as a run of its own finer cells and the cells after it as one run.
+ * Records come out of the queue in exact order once nothing nearer can remain.
  */
 function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: number; read: number } {
   const [lng, lat] = q.center;
@@ -339,12 +337,12 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
   const pin = q.lead!.pin;
   const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
   const queue = new Queue();
-  const run = (parent: string, lo: number, hi: number, cap: number) => {
+  const run = (parent: string, lo: number, hi: number) => {
     let d = Infinity;
     for (let i = lo; i < hi; i++) d = Math.min(d, boxDistance(lng, lat, cellBox(parent + CHILD[i]), haversine));
-    queue.push({ d, parent, lo, hi, cap });
+    queue.push({ d, parent, lo, hi });
   };
-  run('', 0, 32, RUN_ROWS);
+  run('', 0, 32);
   const page: { id: string; distance: number }[] = [];
   let seen = 0;
   // the `need` least distances of records met so far: once there are that many, nothing farther
@@ -367,7 +365,7 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
       page.push({ id: e.id, distance: e.d });
       continue;
     }
-    const { parent, lo, hi, cap } = e as Required<Entry>;
+    const { parent, lo, hi } = e as Required<Entry>;
     // a finest cell is read whole: nothing smaller to split it into
     const whole = parent.length >= HASH_PRECISION;
     // `parent~` ends the parent's hashes, and the whole world has no end
@@ -377,34 +375,22 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
     const box = best.length >= need ? outline(discSlabs(lng, lat, best[need - 1]!) ?? []) : null;
     const inBox: Where[] = box ? [{ 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) }] : [];
     const rows = store.find(USER_COLLECTION, { $and: [{ ...pin, location_hash: range }, ...rest, ...inBox] }, {
-      hint: 'location.city', field: CITY_FIELDS, limit: whole ? undefined : cap + 1, unordered: true,
+      hint: 'location.city', field: CITY_FIELDS, orderBy: HASH_ORDER, limit: whole ? undefined : RUN_ROWS + 1,
     });
     seen += rows.length;
-    const found: Entry[] = [];
+    const cellOf = (row: Doc) => CHILD.indexOf(String(row.hash)[parent.length]!);
+    // the cell the read stopped in (none when it held the whole run)
+    const cut = whole || rows.length <= RUN_ROWS ? hi : cellOf(rows[rows.length - 1]!);
     for (const row of rows) {
       if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
       const d = haversine([lng, lat], [row.lng, row.lat]);
-      // a record met in a run too full to hand over still bounds how far the page reaches
+      // a record met in a cell read again later still bounds how far the page reaches
       met(row._id, d);
-      found.push({ d, id: row._id });
+      if (cut === hi || cellOf(row) < cut) queue.push({ d, id: row._id });
     }
-    if (whole || rows.length <= cap) {
-      found.forEach((f) => queue.push(f));
-      continue;
-    }
-    const hit = new Set(rows.map((row) => CHILD.indexOf(String(row.hash)[parent.length]!)));
-    // rows spread thin over many cells: each would be a read of a few rows, so the run is read
-    // again with a larger limit instead (sparse land, a small city)
-    if (hit.size * SPREAD > cap && cap < MAX_RUN_ROWS) {
-      queue.push({ ...e, cap: cap * 4 });
-      continue;
-    }
-    for (let i = lo, gap = lo; i <= hi; i++) {
-      if (i < hi && !hit.has(i)) continue;
-      if (gap < i) run(parent, gap, i, cap);
-      if (i < hi) run(parent + CHILD[i], 0, 32, cap);
-      gap = i + 1;
-    }
+    if (cut === hi) continue;
+    run(parent + CHILD[cut], 0, 32);
+    if (cut + 1 < hi) run(parent, cut + 1, hi);
   }
   const shown = page.slice(q.skip);
   if (!shown.length) return { hits: [], seen, read: 0 };
