@@ -42,6 +42,9 @@ export function keptRead<T>(store: Store, collection: string, key: string, what:
   return value;
 }
 
+/** Whether `store` can tell when a read may be kept (PostgreSQL cannot: every read is made again). */
+export const keepsReads = (store: Store): boolean => store.changeMark('') !== null;
+
 /** documents kept per store (by id), and their estimated bytes: the least recently read go first past either */
 const DOCS_MAX = 5_000;
 const DOCS_BYTES = 64 * 2 ** 20;

@@ -672,7 +672,6 @@ export class SqliteDriver implements Driver {
     shape.page(q);
     const page = this.prepared(shape, (c) => windowSql(q, s, window, c));
     const rows = page.stmt.pluck().all(...page.params) as string[];
-    const docs = () => rows.map((d) => (idsOnly(q) ? { _id: d } : (JSON.parse(d) as StoredDoc)));
     if (rows.length < q.limit!) {
       // short: exact only when the whole range fits in the window
       const t = this.table(q.collection);
@@ -683,7 +682,7 @@ export class SqliteDriver implements Driver {
       const n = count.stmt.pluck().get(...count.params) as number;
       if (n >= window) return null;
     }
-    return docs();
+    return rows.map((d) => (idsOnly(q) ? { _id: d } : (JSON.parse(d) as StoredDoc)));
   }
 
   /**

@@ -4,7 +4,7 @@
 import { RELATION_COLLECTION } from '@qiyu/contract';
 import type { Store } from '../../store/types.js';
 import { MAX_IN } from '../../store/model.js';
-import { keptRead } from '../../store/kept.js';
+import { keepsReads, keptRead } from '../../store/kept.js';
 
 export const FOLLOW = 1;
 export const BLACKLIST = 2;
@@ -140,7 +140,7 @@ export function relationOf(store: Store, a: string, b: string): Relation {
 export function linkBetween(store: Store, a: string, b: string): { blocked: boolean; friends: boolean } {
   if (!a || !b || a === b) return { blocked: false, friends: false };
   // a store that keeps no answers (PostgreSQL) reads the two links instead of all of the viewer's
-  if (store.changeMark(RELATION_COLLECTION, a) === null) {
+  if (!keepsReads(store)) {
     const there = relationOf(store, a, b);
     const back = relationOf(store, b, a);
     return { blocked: there === BLACKLIST || back === BLACKLIST, friends: there === FOLLOW && back === FOLLOW };

@@ -5,7 +5,7 @@ import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
 import type { Doc, Store } from '../../../store/types.js';
 import { ActionError } from '../../errors.js';
 import { postBranches } from '../../../modules/visibility/index.js';
-import { keptByIds } from '../../../store/kept.js';
+import { keepsReads, keptByIds } from '../../../store/kept.js';
 
 /** without sign-in only the first pages (the app shows a signed-out user nothing) */
 export const ANON_MAX_ROWS = 50;
@@ -94,7 +94,7 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
   // once `want` posts are in hand, the next branches need only posts as new as the last of them
   let since: Where[] = [];
   // where the store keeps nothing (each statement a round trip), the posts come with the page's read
-  const keeps = store.changeMark(SQUARE_COLLECTION) !== null;
+  const keeps = keepsReads(store);
   for (const branch of postBranches(viewer, friends)) {
     const authors = narrowAuthors([branch, ...filters]);
     // no author the branch allows passes the filters
