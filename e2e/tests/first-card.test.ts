@@ -29,6 +29,12 @@ test('a fresh start draws the square from the entry files alone; the dialog page
   // the same person on a browser that has nothing of the app yet (no worker, no cache)
   const { context, page } = await phone(env.browser);
   await context.addInitScript((s: Record<string, string>) => {
+    // when the first card is in the page, by the page's own clock (Playwright notices it later)
+    new MutationObserver((_m, obs) => {
+      if (!document.querySelector('.post-card')) return;
+      (window as unknown as { __cardAt: number }).__cardAt = Date.now();
+      obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
     if (sessionStorage.getItem('seeded')) return;
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     sessionStorage.setItem('seeded', '1');
@@ -48,7 +54,7 @@ test('a fresh start draws the square from the entry files alone; the dialog page
   });
   await page.goto(env.svc.url + '/');
   await page.locator('.post-card').first().waitFor();
-  const cardAt = Date.now();
+  const cardAt = await page.evaluate(() => (window as unknown as { __cardAt: number }).__cardAt);
 
   const entry = await entryFiles(env.svc.url);
   const assetsBefore = asked.filter((a) => a.at <= cardAt && /^\/assets\/.*\.(js|css)$/.test(a.path)).map((a) => a.path);

@@ -144,6 +144,30 @@ test('the feed: pull to refresh, a like seen at once, a fast topic change, back 
   assert.equal(await count(), was + (wasOn ? -1 : 1));
   await page.screenshot({ path: join(shots, 'square-card-like.png') });
 
+  // a picture of a card opens the full-screen preview (its code comes with the first preview);
+  // the back key closes it and leaves the square as it was
+  const route = await currentRoute(page);
+  const depth = () => page.evaluate(() => (history.state as { qiyuDepth?: number } | null)?.qiyuDepth);
+  const at = await depth();
+  await list.locator('.post-card .qiyu-album__cell').first().click();
+  const preview = page.locator('.van-image-preview').locator('visible=true');
+  await preview.waitFor();
+  assert.match((await preview.locator('.van-image-preview__index').textContent())!.trim(), /^1 \/ \d+$/);
+  // once its fade-in is over
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, 'square-picture-preview.png') });
+  await page.goBack();
+  await preview.waitFor({ state: 'hidden' });
+  assert.equal(await currentRoute(page), route);
+  assert.equal(await depth(), at);
+  assert.ok(await list.locator('.post-card').first().isVisible());
+  // closed by a tap instead, it takes its entry back: the next back key is the square's own again
+  await list.locator('.post-card .qiyu-album__cell').first().click();
+  await preview.waitFor();
+  await preview.locator('.van-image-preview__image').first().tap();
+  await preview.waitFor({ state: 'hidden' });
+  await page.waitForFunction((d) => (history.state as { qiyuDepth?: number } | null)?.qiyuDepth === d, at);
+
   // two topics within the first hint's wait: the list ends with the second, which stays highlighted
   const labels = page.locator('.square-page__label');
   const [a, b] = [(await labels.nth(0).textContent())!.trim().replace(/^#/, ''), (await labels.nth(1).textContent())!.trim().replace(/^#/, '')];

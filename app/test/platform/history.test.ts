@@ -87,7 +87,7 @@ describe('browser history', () => {
     await mountApp(pages(), '/pages/a/a');
     await navigateTo({ url: '/pages/c/c' });
     await settle();
-    previewImage({ urls: ['/x/1.png', '/x/2.png'], current: '/x/2.png' });
+    await previewImage({ urls: ['/x/1.png', '/x/2.png'], current: '/x/2.png' });
     await settle();
     h.go(-1);
     await settle();
@@ -95,5 +95,23 @@ describe('browser history', () => {
     h.go(-1);
     await settle();
     expect(routes()).toEqual(['pages/a/a']);
+  });
+
+  it('a preview on the bottom page has an entry of its own: back closes it there too', async () => {
+    // the entry before the bottom page is not the app's (a browser's blank page): without an entry of
+    // the preview's own, the back key would leave the app with the preview up
+    const h = new FakeHistory();
+    resetPlatform(h);
+    await mountApp(pages(), '/pages/a/a');
+    await settle();
+    const bottom = h.index;
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].some((e) => e.style.display !== 'none');
+
+    await previewImage({ urls: ['/x/1.png', '/x/2.png'] });
+    await settle();
+    expect([h.index, h.entries[h.index].hash, shown()]).toEqual([bottom + 1, '/pages/a/a', true]);
+    h.go(-1);
+    await settle(400);
+    expect([routes(), h.index, h.entries[h.index].hash, shown()]).toEqual([['pages/a/a'], bottom, '/pages/a/a', false]);
   });
 });

@@ -185,7 +185,10 @@ describe('paging list', () => {
     paging().complete(rows(1, 3));
     await flushPromises();
     await nextTick();
-    // happy-dom lays nothing out: every row is drawn and measured (at 0 px here)
+    // rows past the first screen come a frame later; happy-dom lays nothing out (rows measure 0 px),
+    // so after that frame every row is drawn
+    await vi.advanceTimersByTimeAsync(50);
+    await nextTick();
     const drawn = w.findAll('.paging-list__row');
     expect(drawn.map((r) => r.attributes('data-index'))).toEqual(['0', '1', '2']);
     expect(drawn.map((r) => r.text())).toEqual(['row 1', 'row 2', 'row 3']);

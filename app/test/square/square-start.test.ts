@@ -35,6 +35,14 @@ const g = vi.hoisted(() => ({
 }));
 vi.mock('@/shell/app', () => ({ getApp: () => ({ globalData: g }), recolourTabBar: () => undefined }));
 
+// the page loads its offer pop, coach mark and player after the first card: loaded here first, so the
+// sequence's delays are the page's own and not the time this runner takes to compile them
+await Promise.all([
+  import('@/components/qiyu-active-pop/qiyu-active-pop.vue'),
+  import('@/components/uni-guide/uni-guide.vue'),
+  import('@/components/qiyu-video/qiyu-video.vue'),
+]);
+
 const SQUARE = 'pages/index/square';
 const squarePage = { route: SQUARE, component: () => import('@/pages/index/square.vue'), bar: { own: true } };
 

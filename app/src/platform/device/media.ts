@@ -1,5 +1,4 @@
 // Image and video pickers, and the full-screen image preview.
-import { showImagePreview } from 'vant';
 import '../ui/vant-style';
 import { getDeviceBackend } from './backend';
 import { interceptBack } from '../nav/stack';
@@ -118,12 +117,23 @@ export async function chooseVideo(opts: ChooseVideoOptions = {}): Promise<Chosen
   };
 }
 
-/** Full-screen preview with a position indicator; `current` is an address of `urls` or an index. */
-export function previewImage(opts: { urls: string[]; current?: string | number }): void {
+/**
+ * Full-screen preview with a position indicator; `current` is an address of `urls` or an index.
+ * The preview's code loads with the first preview (it is not on the first screen); answers once
+ * it is shown.
+ */
+export async function previewImage(opts: { urls: string[]; current?: string | number }): Promise<void> {
   const urls = (opts.urls ?? []).filter(Boolean);
   if (!urls.length) return;
   let start = typeof opts.current === 'number' ? opts.current : opts.current ? urls.indexOf(opts.current) : 0;
   if (start < 0 || start >= urls.length) start = 0;
+  let showImagePreview: typeof import('./image-preview').showImagePreview;
+  try {
+    ({ showImagePreview } = await import('./image-preview'));
+  } catch (e) {
+    console.error('[media] image preview did not load', e);
+    return;
+  }
   let release: (() => void) | null = null;
   const preview = showImagePreview({
     images: urls,

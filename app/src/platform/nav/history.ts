@@ -1,6 +1,6 @@
 // The browser's history mirrors the stack, so its back button is the phone's back key and a reload
 // reopens the page on top. One entry per page; the current page's url sits in the hash.
-import { navigateBack, onStackChange, pressBack, state } from './stack';
+import { backIntercepted, navigateBack, onBackIntercept, onStackChange, pressBack, state } from './stack';
 
 export interface HistoryBackend {
   /** the hash without '#', and the state of the current entry */
@@ -34,6 +34,7 @@ export function browserHistory(): HistoryBackend | null {
 let backend: HistoryBackend | null | undefined;
 let stopListening: (() => void) | null = null;
 let stopFollowing: (() => void) | null = null;
+let stopOverlays: (() => void) | null = null;
 /** history depth of the stack's bottom page, and of the entry the browser is on */
 let base = 0;
 let depth = 0;
@@ -81,10 +82,17 @@ function urlAt(i: number): string {
   return state.stack[Math.max(0, Math.min(i, state.stack.length - 1))]?.url ?? '/';
 }
 
+/**
+ * The history depth the browser should be on: the top page's; something over it (an image preview)
+ * has an entry of its own while it is up, so the back key closes it even on the bottom page, where
+ * the entry before is not the app's.
+ */
+const wanted = (): number => base + state.stack.length - 1 + (backIntercepted() ? 1 : 0);
+
 function sync(): void {
   const b = getBackend();
   if (!b || !stopListening || travelling || !state.stack.length) return;
-  const want = base + state.stack.length - 1;
+  const want = wanted();
   if (want > depth) {
     b.replace({ [KEY]: depth }, urlAt(depth - base));
     for (let d = depth + 1; d <= want; d++) b.push({ [KEY]: d }, urlAt(d - base));
@@ -120,7 +128,7 @@ async function onPop(s: unknown): Promise<void> {
     // forward: the page that was there is gone; return to where the stack is
     const from = d;
     depth = d;
-    const to = base + state.stack.length - 1;
+    const to = wanted();
     travelling = { to, timer: setTimeout(() => arrived(to), GO_TIMEOUT) };
     getBackend()?.go(to - from);
     return;
@@ -147,13 +155,15 @@ export function startHistory(): void {
   base = Math.max(0, depth - (state.stack.length - 1));
   stopListening = b.listen((s) => void onPop(s));
   stopFollowing = onStackChange(sync);
+  stopOverlays = onBackIntercept(sync);
   sync();
 }
 
 export function stopHistory(): void {
   stopListening?.();
   stopFollowing?.();
-  stopListening = stopFollowing = null;
+  stopOverlays?.();
+  stopListening = stopFollowing = stopOverlays = null;
   if (travelling) clearTimeout(travelling.timer);
   travelling = null;
   base = depth = 0;

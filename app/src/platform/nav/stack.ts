@@ -454,13 +454,29 @@ export function closePage(id: number): Promise<void> {
 }
 
 const backInterceptors: (() => boolean)[] = [];
+const interceptListeners: (() => void)[] = [];
 
 /** Something over the pages (an image preview) takes the back key first while it is up. */
 export function interceptBack(fn: () => boolean): () => void {
   backInterceptors.push(fn);
+  for (const l of [...interceptListeners]) l();
   return () => {
     const i = backInterceptors.indexOf(fn);
-    if (i >= 0) backInterceptors.splice(i, 1);
+    if (i < 0) return;
+    backInterceptors.splice(i, 1);
+    for (const l of [...interceptListeners]) l();
+  };
+}
+
+/** Whether something over the pages takes the back key now. */
+export const backIntercepted = (): boolean => backInterceptors.length > 0;
+
+/** Called when something over the pages starts or stops taking the back key. */
+export function onBackIntercept(fn: () => void): () => void {
+  interceptListeners.push(fn);
+  return () => {
+    const i = interceptListeners.indexOf(fn);
+    if (i >= 0) interceptListeners.splice(i, 1);
   };
 }
 

@@ -3,6 +3,13 @@
 // `finally { hideLoading() }` stays up.
 import { closeToast, showLoadingToast, showToast as vantToast, type ToastOptions } from 'vant';
 import './vant-style';
+// called as functions, Vant's toasts bring no styles of their own; a failure toast may come before
+// any page that has them
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 
 export interface ShowToastOptions {
   title: string;
