@@ -15,6 +15,10 @@ import { useFixture, type User } from '../square/fixture.js';
 const HOME: [number, number] = [120.155, 30.274];
 // a town 120 km away, where the crowd's neighbours of another city live
 const TOWN: [number, number] = [121.3, 30.9];
+// one spot (a single finest cell) on the town's near side, and a village where everyone stands on
+// one spot: more people than one read of the walk hands back, so reads stop inside a cell
+const SQUARE: [number, number] = [121.2, 30.85];
+const VILLAGE: [number, number] = [120.9, 31.3];
 const ELEMENTS = '金木水火土';
 const EDUCATION = ['大专', '本科', '硕士', '博士'];
 
@@ -45,22 +49,22 @@ const around = (c: [number, number], km: number): [number, number] => {
   return [c[0] + (d * Math.cos(a)) / Math.cos((c[1] * Math.PI) / 180), c[1] + d * Math.sin(a)];
 };
 const specs: Spec[] = [];
+const person = (i: number, at: [number, number], city: string): Spec => ({
+  at,
+  city,
+  gender: i % 2 ? 2 : 1,
+  year: 1975 + (i % 30),
+  base: ELEMENTS[(i * 7) % 5]!,
+  like: ELEMENTS[(i * 3) % 5]! + ELEMENTS[(i * 11 + 2) % 5]!,
+  height: 150 + ((i * 13) % 45),
+  edu: EDUCATION[(i * 5) % 4]!,
+  hidden: i % 23 === 0,
+  closed: i % 31 === 0,
+});
 // 450 people within 250 m (a first disc holds more rows than a page may read), 250 in the town
-for (let i = 0; i < 700; i++) {
-  const home = i < 450;
-  specs.push({
-    at: home ? around(HOME, 0.25) : around(TOWN, 8),
-    city: home ? '杭州市' : '上海市',
-    gender: i % 2 ? 2 : 1,
-    year: 1975 + (i % 30),
-    base: ELEMENTS[(i * 7) % 5]!,
-    like: ELEMENTS[(i * 3) % 5]! + ELEMENTS[(i * 11 + 2) % 5]!,
-    height: 150 + ((i * 13) % 45),
-    edu: EDUCATION[(i * 5) % 4]!,
-    hidden: i % 23 === 0,
-    closed: i % 31 === 0,
-  });
-}
+for (let i = 0; i < 700; i++) specs.push(i < 450 ? person(i, around(HOME, 0.25), '杭州市') : person(i, around(TOWN, 8), '上海市'));
+// 30 on the square, nearer than the rest of the town, and 30 in the village
+for (let i = 700; i < 760; i++) specs.push(i < 730 ? person(i, SQUARE, '上海市') : person(i, VILLAGE, '嘉兴市'));
 
 function record(p: Spec) {
   const pub = p.hidden ? 2 : 0;
@@ -124,6 +128,9 @@ const FILTERS: [string, NearbyWhere][] = [
   ['another city within 122 km', { city: '上海市', distance: 122 }],
   ['another city, women, 25-40, at least 165 cm', { city: '上海市', gender: 2, minAge: 25, maxAge: 40, height: 165 }],
   ['another city none of whose people fit', { city: '上海市', educational: '小学' }],
+  ['a city whose people all stand on one spot', { city: '嘉兴市' }],
+  ['a city whose people all stand on one spot, women', { city: '嘉兴市', gender: 2 }],
+  ['a city where nobody lives', { city: '苏州市' }],
   ['within 100 m', { distance: 0.1 }],
 ];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NearbyWhere } from '@qiyu/contract';
 import { useFixture, fixture, type User } from '../square/fixture.js';
-import { cellRanges, coverCells, coverRanges, coverSpans, discSlabs, geoFields, geohash, slabCells } from '../../src/functions/qiyu-link-app/geohash.js';
+import { cellBox, cellRanges, childBoxes, coverCells, coverRanges, coverSpans, discSlabs, geoFields, geohash, slabCells } from '../../src/functions/qiyu-link-app/geohash.js';
 import { haversine } from '../../src/store/store.js';
 
 // The clock of the test service is 2025-01-15 (China): someone born 2000-01-16 is 24, 2000-01-15 is 25.
@@ -145,6 +145,11 @@ describe('geohash cells', () => {
     [[10.40744, 57.64911], 11, 'u4pruydqqvj'],
   ])('hashes %j at precision %i as %s', (at, p, hash) => {
     expect(geohash(at[0]!, at[1]!, p)).toBe(hash);
+  });
+
+  // split from the parent's box: the same boxes as each child's own, for either order of the bits
+  it.each(['', 'w', 'wt', 'wtm', 'wtmkq', 'wtmkqs3b'])('the boxes of the children of %j are those of the cells', (hash) => {
+    expect(childBoxes(hash)).toEqual([...'0123456789bcdefghjkmnpqrstuvwxyz'].map((c) => cellBox(hash + c)));
   });
 
   it.each([

@@ -265,6 +265,33 @@ export function cellBox(hash: string): { south: number; north: number; west: num
   return { south, north, west, east };
 }
 
+/**
+ * The boxes of a cell's 32 children, by their place in BASE32, split from the cell's own box: the
+ * five bits of a character halve longitude and latitude in turn, starting with longitude where the
+ * cell's bits are even in number.
+ */
+export function childBoxes(hash: string): { south: number; north: number; west: number; east: number }[] {
+  const box = cellBox(hash);
+  const lngFirst = (hash.length * 5) % 2 === 0;
+  // longitude takes three bits (8 columns) when it comes first, else two (4 columns)
+  const cols = lngFirst ? 8 : 4;
+  const rows = 32 / cols;
+  const w = (box.east - box.west) / cols;
+  const h = (box.north - box.south) / rows;
+  const out: { south: number; north: number; west: number; east: number }[] = [];
+  for (let n = 0; n < 32; n++) {
+    let col = 0;
+    let row = 0;
+    for (let bit = 4; bit >= 0; bit--) {
+      const on = (n >> bit) & 1;
+      if ((4 - bit) % 2 === (lngFirst ? 0 : 1)) col = col * 2 + on;
+      else row = row * 2 + on;
+    }
+    out.push({ south: box.south + row * h, north: box.south + (row + 1) * h, west: box.west + col * w, east: box.west + (col + 1) * w });
+  }
+  return out;
+}
+
 /** The 32 cells one character finer. */
 export const childCells = (hash: string): string[] => [...BASE32].map((c) => hash + c);
 

@@ -16,7 +16,7 @@ import { ActionError, defineAppAction } from '../registry.js';
 import { blockedEither, followingOf, friendsOf } from '../../modules/relations/index.js';
 import { publicUser } from '../../modules/visibility/index.js';
 import {
-  boxDistance, cellBox, cellRange, cellRanges, coverCells, coverSpans, discSlabs, geohash, HASH_PRECISION, slabCells, type Box,
+  boxDistance, cellBox, cellRange, cellRanges, childBoxes, coverCells, coverSpans, discSlabs, geohash, HASH_PRECISION, slabCells, type Box,
 } from './geohash.js';
 
 const STATUS_CLOSED = 4;
@@ -271,10 +271,11 @@ export function nearestPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; 
 }
 
 /**
- * A run of cells waiting in the walk: the children `lo` to `hi` - 1 of `parent` (a stretch of hash
- * order), or a record whose distance is known (`id`). `d` is the least distance to any of them.
+ * A run waiting in the walk: the children `lo` to `hi` - 1 of `parent` (a stretch of hash order),
+ * from just after the row `after` when a read stopped there; or a record whose distance is known
+ * (`id`). `whole`: `parent` is a cell read without a limit. `d` is the least distance to any of them.
  */
-interface Entry { d: number; parent?: string; lo?: number; hi?: number; id?: string }
+interface Entry { d: number; parent?: string; lo?: number; hi?: number; after?: { hash: string; id: string }; whole?: boolean; id?: string }
 
 /** cells first at equal distance (one may hold a record that far), then records by id */
 const before = (a: Entry, b: Entry) => a.d < b.d || (a.d === b.d && (a.id === undefined ? b.id !== undefined : b.id !== undefined && a.id < b.id));
@@ -315,49 +316,77 @@ class Queue {
   }
 }
 
-/** rows one read of a run of cells may hand back before the run is split: a read costs about as much as a handful of rows */
+/** rows one read of a run hands back at most: a read costs about as much as a handful of rows */
 const RUN_ROWS = 16;
 const CITY_FIELDS = [...POINT_FIELDS, { name: 'location_hash', as: 'hash' }];
+const HASH_FIELD = [{ name: 'location_hash', as: 'hash' }];
 /** the city-led index's own order (the id follows the cell in it): a read stops at its limit */
 const HASH_ORDER = [{ field: 'location_hash', dir: 'asc' as const }, { field: '_id', dir: 'asc' as const }];
+const HASH_ORDER_DESC = [{ field: 'location_hash', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }];
 const CHILD = '0123456789bcdefghjkmnpqrstuvwxyz';
 
 /**
  * A page of another city's people. Growing discs from the caller would pass over empty land and
  * then narrow in on the city's edge; instead runs of cells of the city-led index are visited best
- * first by their least distance to the caller. A run read whole within a small limit hands its
- * records to the queue; one holding more was read in hash order up to its limit, so every cell
- * before the last row's was read whole (its records go to the queue, an empty one is known empty),
- * the last row's cell waits as a run of its own finer cells and the cells after it as one run.
- * Records come out of the queue in exact order once nothing nearer can remain.
+ * first by their least distance to the caller, from the smallest cell holding all the city's
+ * records. A read hands back a run's rows in the index's order up to a limit, each a record of
+ * known distance. A read that stopped at its limit leaves what follows its last row: the cells
+ * after that row's cell wait as one run, the rest of its cell as a run of finer cells starting just
+ * after the row. No row is read twice, and every row not yet read lies in a waiting run no nearer
+ * than it, so records come out of the queue in exact order once nothing nearer can remain.
  */
 function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: number; read: number } {
   const [lng, lat] = q.center;
   const need = q.skip + q.limit;
   const pin = q.lead!.pin;
   const rest: Where[] = [{ status: { $neq: STATUS_CLOSED } }, ...q.filters];
-  const queue = new Queue();
-  const run = (parent: string, lo: number, hi: number) => {
-    let d = Infinity;
-    for (let i = lo; i < hi; i++) d = Math.min(d, boxDistance(lng, lat, cellBox(parent + CHILD[i]), haversine));
-    queue.push({ d, parent, lo, hi });
-  };
-  run('', 0, 32);
-  const page: { id: string; distance: number }[] = [];
+  // the city's first and last cell in hash order: their common prefix holds all of it
+  const edge = (orderBy: typeof HASH_ORDER | typeof HASH_ORDER_DESC) =>
+    store.find(USER_COLLECTION, { ...pin, location_hash: { $gte: '' } }, { hint: 'location.city', field: HASH_FIELD, orderBy, limit: 1 })[0]?.hash;
+  const first = edge(HASH_ORDER);
+  if (typeof first !== 'string') return { hits: [], seen: 0, read: 0 };
+  const last = String(edge(HASH_ORDER_DESC));
+  let common = 0;
+  while (common < first.length && first[common] === last[common]) common++;
   let seen = 0;
+  const queue = new Queue();
+  // the least distance to each child of a cell, worked out once a call
+  const near = new Map<string, Float64Array>();
+  const childDistances = (parent: string) => {
+    let ds = near.get(parent);
+    if (!ds) {
+      near.set(parent, (ds = new Float64Array(32)));
+      const boxes = childBoxes(parent);
+      for (let i = 0; i < 32; i++) ds[i] = boxDistance(lng, lat, boxes[i]!, haversine);
+    }
+    return ds;
+  };
+  const run = (parent: string, lo: number, hi: number, after?: { hash: string; id: string }) => {
+    const ds = childDistances(parent);
+    let d = Infinity;
+    for (let i = lo; i < hi; i++) d = Math.min(d, ds[i]!);
+    queue.push({ d, parent, lo, hi, after });
+  };
+  /** a finest cell (or one no stored hash reaches past) is read whole: nothing smaller to split it into */
+  const cell = (hash: string, after?: { hash: string; id: string }) =>
+    queue.push({ d: boxDistance(lng, lat, cellBox(hash), haversine), parent: hash, lo: 0, hi: 32, after, whole: true });
+  const finest = (hash: string, row: string) => hash.length >= HASH_PRECISION || hash.length >= row.length;
+  const top = first.slice(0, common);
+  if (finest(top, first)) cell(top);
+  else run(top, CHILD.indexOf(first[common]!), CHILD.indexOf(last[common]!) + 1);
+  const page: { id: string; distance: number }[] = [];
   // the `need` least distances of records met so far: once there are that many, nothing farther
   // than the last can be on the page, and reads test the disc's box in the index
   const best: number[] = [];
-  const known = new Set<string>();
-  const met = (id: string, d: number) => {
-    if (known.has(id)) return;
-    known.add(id);
+  const met = (d: number) => {
     if (best.length >= need && d >= best[need - 1]!) return;
     let i = best.length;
     while (i > 0 && best[i - 1]! > d) i--;
     best.splice(i, 0, d);
     if (best.length > need) best.pop();
   };
+  let boxFor = -1;
+  let inBox: Where[] = [];
   while (page.length < need) {
     const e = queue.pop();
     if (!e || e.d > q.maxDistance) break;
@@ -365,32 +394,37 @@ function cityPage(store: Store, q: NearbyQuery): { hits: NearbyHit[]; seen: numb
       page.push({ id: e.id, distance: e.d });
       continue;
     }
-    const { parent, lo, hi } = e as Required<Entry>;
-    // a finest cell is read whole: nothing smaller to split it into
-    const whole = parent.length >= HASH_PRECISION;
+    const { parent, lo, hi, after, whole } = e as Required<Pick<Entry, 'parent' | 'lo' | 'hi'>> & Entry;
     // `parent~` ends the parent's hashes, and the whole world has no end
-    const range = whole
-      ? { $gte: parent, $lt: cellRange(parent)[1] }
-      : hi < 32 ? { $gte: parent + CHILD[lo], $lt: parent + CHILD[hi] } : parent ? { $gte: parent + CHILD[lo], $lt: `${parent}~` } : { $gte: CHILD[lo]! };
-    const box = best.length >= need ? outline(discSlabs(lng, lat, best[need - 1]!) ?? []) : null;
-    const inBox: Where[] = box ? [{ 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) }] : [];
-    const rows = store.find(USER_COLLECTION, { $and: [{ ...pin, location_hash: range }, ...rest, ...inBox] }, {
-      hint: 'location.city', field: CITY_FIELDS, orderBy: HASH_ORDER, limit: whole ? undefined : RUN_ROWS + 1,
+    const to = whole ? cellRange(parent)[1] : hi < 32 ? parent + CHILD[hi] : parent ? `${parent}~` : undefined;
+    const range = { $gte: after?.hash ?? (whole ? parent : parent + CHILD[lo]), ...(to === undefined ? {} : { $lt: to }) };
+    // past the row a read stopped at: a later cell, or the same cell and a later id
+    const past: Where[] = after ? [{ $or: [{ location_hash: { $gt: after.hash } }, { _id: { $gt: after.id } }] }] : [];
+    if (best.length >= need && best[need - 1] !== boxFor) {
+      boxFor = best[need - 1]!;
+      const box = outline(discSlabs(lng, lat, boxFor) ?? []);
+      inBox = box ? [{ 'location_geo.coordinates.1': { $gte: box.south, $lte: box.north }, ...lngOf(box) }] : [];
+    }
+    const rows = store.find(USER_COLLECTION, { $and: [{ ...pin, location_hash: range }, ...past, ...rest, ...inBox] }, {
+      hint: 'location.city', field: CITY_FIELDS, orderBy: HASH_ORDER, limit: whole ? undefined : RUN_ROWS,
     });
     seen += rows.length;
-    const cellOf = (row: Doc) => CHILD.indexOf(String(row.hash)[parent.length]!);
-    // the cell the read stopped in (none when it held the whole run)
-    const cut = whole || rows.length <= RUN_ROWS ? hi : cellOf(rows[rows.length - 1]!);
     for (const row of rows) {
       if (q.exclude.has(row._id) || typeof row.lng !== 'number' || typeof row.lat !== 'number') continue;
       const d = haversine([lng, lat], [row.lng, row.lat]);
-      // a record met in a cell read again later still bounds how far the page reaches
-      met(row._id, d);
-      if (cut === hi || cellOf(row) < cut) queue.push({ d, id: row._id });
+      met(d);
+      queue.push({ d, id: row._id });
     }
-    if (cut === hi) continue;
-    run(parent + CHILD[cut], 0, 32);
-    if (cut + 1 < hi) run(parent, cut + 1, hi);
+    if (whole || rows.length < RUN_ROWS) continue;
+    // stopped at the limit: the cells after the last row's wait as they were, its own cell from just after it
+    const stop = rows[rows.length - 1]!;
+    const hash = String(stop.hash);
+    const at = CHILD.indexOf(hash[parent.length]!);
+    const child = parent + CHILD[at];
+    const next = { hash, id: stop._id };
+    if (at + 1 < hi) run(parent, at + 1, hi);
+    if (finest(child, hash)) cell(child, next);
+    else run(child, CHILD.indexOf(hash[child.length]!), 32, next);
   }
   const shown = page.slice(q.skip);
   if (!shown.length) return { hits: [], seen, read: 0 };
