@@ -1,5 +1,6 @@
 // The browser's history mirrors the stack, so its back button is the phone's back key and a reload
-// reopens the page on top. One entry per page; the current page's url sits in the hash.
+// reopens the page on top. One entry per page, and one for something over the top page that takes
+// the back key while it is up (an image preview); the current page's url sits in the hash.
 import { backIntercepted, navigateBack, onBackIntercept, onStackChange, pressBack, state } from './stack';
 
 export interface HistoryBackend {

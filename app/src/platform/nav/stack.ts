@@ -106,30 +106,27 @@ export function addNavGuard(guard: NavGuard): () => void {
   };
 }
 
-export function onPageNotFound(handler: (info: PageNotFoundInfo) => void): () => void {
-  notFoundHandlers.push(handler);
+/** Adds `item` to `list`; answers what takes it out again. */
+function added<T>(list: T[], item: T): () => void {
+  list.push(item);
   return () => {
-    const i = notFoundHandlers.indexOf(handler);
-    if (i >= 0) notFoundHandlers.splice(i, 1);
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
   };
+}
+
+export function onPageNotFound(handler: (info: PageNotFoundInfo) => void): () => void {
+  return added(notFoundHandlers, handler);
 }
 
 /** A page whose code could not be fetched (no network): the app says so rather than doing nothing. */
 export function onPageLoadFailed(handler: (route: string) => void): () => void {
-  loadFailureHandlers.push(handler);
-  return () => {
-    const i = loadFailureHandlers.indexOf(handler);
-    if (i >= 0) loadFailureHandlers.splice(i, 1);
-  };
+  return added(loadFailureHandlers, handler);
 }
 
 /** Called after every change of the stack (the browser history follows it). */
 export function onStackChange(fn: () => void): () => void {
-  changeListeners.push(fn);
-  return () => {
-    const i = changeListeners.indexOf(fn);
-    if (i >= 0) changeListeners.splice(i, 1);
-  };
+  return added(changeListeners, fn);
 }
 
 // ---- queries ----------------------------------------------------------------------------------
@@ -458,13 +455,15 @@ const interceptListeners: (() => void)[] = [];
 
 /** Something over the pages (an image preview) takes the back key first while it is up. */
 export function interceptBack(fn: () => boolean): () => void {
-  backInterceptors.push(fn);
-  for (const l of [...interceptListeners]) l();
-  return () => {
-    const i = backInterceptors.indexOf(fn);
-    if (i < 0) return;
-    backInterceptors.splice(i, 1);
+  const remove = added(backInterceptors, fn);
+  const told = () => {
     for (const l of [...interceptListeners]) l();
+  };
+  told();
+  return () => {
+    if (!backInterceptors.includes(fn)) return;
+    remove();
+    told();
   };
 }
 
@@ -473,11 +472,7 @@ export const backIntercepted = (): boolean => backInterceptors.length > 0;
 
 /** Called when something over the pages starts or stops taking the back key. */
 export function onBackIntercept(fn: () => void): () => void {
-  interceptListeners.push(fn);
-  return () => {
-    const i = interceptListeners.indexOf(fn);
-    if (i >= 0) interceptListeners.splice(i, 1);
-  };
+  return added(interceptListeners, fn);
 }
 
 /**
