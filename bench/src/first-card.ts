@@ -56,7 +56,7 @@ async function once(url: string, token: string): Promise<Load> {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const types = new Map<string, string>();
-    const sizes: { id: string; bytes: number; at: number }[] = [];
+    const sizes: { id: string; bytes: number }[] = [];
     // CDP timestamps are seconds on the browser's monotonic clock; the first request is the navigation
     const asked = new Map<string, { url: string; t: number; by: string }>();
     const heads = new Map<string, number>();
@@ -73,15 +73,16 @@ async function once(url: string, token: string): Promise<Load> {
       heads.set(e.requestId, e.timestamp);
     });
     cdp.on('Network.loadingFinished', (e) => {
-      sizes.push({ id: e.requestId, bytes: e.encodedDataLength, at: Date.now() });
+      sizes.push({ id: e.requestId, bytes: e.encodedDataLength });
       ends.set(e.requestId, e.timestamp);
     });
     await page.goto(url + '/');
     await page.locator('.post-card').first().waitFor({ timeout: 60_000 });
-    const seen = Date.now();
     const ms = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-    const before = sizes.filter((s) => s.at <= seen);
+    // what had arrived when the card was in the page, by the browser's clock (from the navigation's
+    // request): Playwright notices the card later, when more may have come
     const t0 = Math.min(...[...asked.values()].map((a) => a.t));
+    const before = sizes.filter((s) => (ends.get(s.id) ?? Infinity) <= t0 + ms / 1000);
     const rel = (t: number | undefined) => (t === undefined ? NaN : Math.round((t - t0) * 1000));
     const short = (u: string) => (u.startsWith('data:') ? u.slice(0, 24) + '…' : u.replace(url, ''));
     const waterfall = before
