@@ -211,6 +211,8 @@ export const collections: CollectionDef[] = [
       },
     },
     defaults: createTime,
+    // the lists mark what their viewer liked from the viewer's kept likes: kept until a like of theirs is written
+    marks: ['user_id'],
   },
   {
     name: COLLECTION_COLLECTION,
@@ -222,6 +224,8 @@ export const collections: CollectionDef[] = [
     ],
     access: { read: own, remove: isOwn },
     defaults: createTime,
+    // kept per viewer like the likes
+    marks: ['user_id'],
   },
   { name: SCORE_COLLECTION, indexes: [{ fields: ['user_id', 'create_date'] }, { fields: ['user_id', 'source', 'create_date'] }], access: { read: own }, defaults: createDate },
   // follow (1) and blacklist (2) links, written through the relation actions only

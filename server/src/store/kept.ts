@@ -46,14 +46,29 @@ export function keptRead<T>(store: Store, collection: string, key: string, what:
 export const keepsReads = (store: Store): boolean => store.changeMark('') !== null;
 
 /** documents kept per store (by id), and their estimated bytes: the least recently read go first past either */
-const DOCS_MAX = 5_000;
+export const DOCS_MAX = 5_000;
 const DOCS_BYTES = 64 * 2 ** 20;
 /** a document larger than this (a long article) is read each time */
 const DOC_MAX_BYTES = 256 * 2 ** 10;
 
-interface KeptDocs {
-  entries: Map<string, { mark: string; doc: Doc; bytes: number }>;
+interface KeptEntry {
+  collection: string;
+  id: string;
+  mark: string;
+  doc: Doc;
   bytes: number;
+  /** the read count when last read, and when it took its place in the queue */
+  used: number;
+  placed: number;
+}
+
+interface KeptDocs {
+  /** by collection, then id: a lookup builds no key */
+  byCollection: Map<string, Map<string, KeptEntry>>;
+  /** every entry, oldest placed first */
+  queue: Set<KeptEntry>;
+  bytes: number;
+  reads: number;
 }
 const keptDocs = new WeakMap<Store, KeptDocs>();
 
@@ -67,6 +82,31 @@ function freezeSized(v: unknown): number {
   return n;
 }
 
+function drop(k: KeptDocs, e: KeptEntry): void {
+  k.queue.delete(e);
+  k.byCollection.get(e.collection)!.delete(e.id);
+  k.bytes -= e.bytes;
+}
+
+/**
+ * Makes room for `bytes` more. A read moves nothing (a hit only notes the read): the oldest placed
+ * entry goes unless it was read since it was placed, in which case it is placed again as the
+ * youngest, so what is read keeps its place without a queue move per read.
+ */
+function makeRoom(k: KeptDocs, bytes: number): void {
+  while (k.queue.size && (k.queue.size >= DOCS_MAX || k.bytes + bytes > DOCS_BYTES)) {
+    const oldest: KeptEntry = k.queue.values().next().value!;
+    k.queue.delete(oldest);
+    if (oldest.used > oldest.placed) {
+      oldest.placed = ++k.reads;
+      k.queue.add(oldest);
+    } else {
+      k.byCollection.get(oldest.collection)!.delete(oldest.id);
+      k.bytes -= oldest.bytes;
+    }
+  }
+}
+
 /**
  * Documents of `collection` by id, parsed once and kept (frozen) until a write touches their id;
  * the collection must list `_id` among its marks, or every write to it counts. The answer's
@@ -74,50 +114,50 @@ function freezeSized(v: unknown): number {
  */
 export function keptByIds(store: Store, collection: string, ids: readonly string[]): Map<string, Doc> {
   const out = new Map<string, Doc>();
+  if (!ids.length) return out;
   let k = keptDocs.get(store);
-  if (!k) keptDocs.set(store, (k = { entries: new Map(), bytes: 0 }));
+  if (!k) keptDocs.set(store, (k = { byCollection: new Map(), queue: new Set(), bytes: 0, reads: 0 }));
+  let kept = k.byCollection.get(collection);
+  if (!kept) k.byCollection.set(collection, (kept = new Map()));
   const missing: string[] = [];
-  const marks = new Map<string, string>();
-  for (const id of new Set(ids)) {
+  let marks: Map<string, string> | null = null;
+  for (const id of ids) {
+    if (out.has(id) || marks?.has(id)) continue;
     const mark = store.changeMark(collection, id);
-    if (mark === null) {
-      missing.push(id);
-      continue;
-    }
-    const key = `${collection}\u0000${id}`;
-    const hit = k.entries.get(key);
+    // a store that cannot tell (PostgreSQL) keeps nothing: one read of them all
+    if (mark === null) return read(store, collection, [...new Set(ids)], out);
+    const hit = kept.get(id);
     if (hit && hit.mark === mark) {
-      // read again: it moves to the young end
-      k.entries.delete(key);
-      k.entries.set(key, hit);
+      hit.used = ++k.reads;
       out.set(id, hit.doc);
     } else {
-      marks.set(id, mark);
+      (marks ??= new Map()).set(id, mark);
       missing.push(id);
     }
   }
   if (!missing.length) return out;
-  const found = missing.length === 1 ? [store.get(collection, missing[0])].filter((d): d is Doc => d !== null) : store.find(collection, { _id: { $in: missing } });
-  for (const d of found) {
-    out.set(d._id, d);
-    const mark = marks.get(d._id);
-    if (mark === undefined) continue;
-    const key = `${collection}\u0000${d._id}`;
-    const old = k.entries.get(key);
-    if (old) {
-      k.entries.delete(key);
-      k.bytes -= old.bytes;
-    }
+  read(store, collection, missing, out);
+  for (const id of missing) {
+    const old = kept.get(id);
+    if (old) drop(k, old);
+    const d = out.get(id);
+    if (!d) continue;
     const bytes = freezeSized(d);
     if (bytes > DOC_MAX_BYTES) continue;
-    while (k.entries.size && (k.entries.size >= DOCS_MAX || k.bytes + bytes > DOCS_BYTES)) {
-      const [oldest, e] = k.entries.entries().next().value!;
-      k.entries.delete(oldest);
-      k.bytes -= e.bytes;
-    }
-    k.entries.set(key, { mark, doc: d, bytes });
+    makeRoom(k, bytes);
+    const e: KeptEntry = { collection, id, mark: marks!.get(id)!, doc: d, bytes, used: 0, placed: ++k.reads };
+    kept.set(id, e);
+    k.queue.add(e);
     k.bytes += bytes;
   }
+  return out;
+}
+
+function read(store: Store, collection: string, ids: string[], out: Map<string, Doc>): Map<string, Doc> {
+  if (ids.length === 1) {
+    const d = store.get(collection, ids[0]);
+    if (d) out.set(d._id, d);
+  } else for (const d of store.find(collection, { _id: { $in: ids } })) out.set(d._id, d);
   return out;
 }
 

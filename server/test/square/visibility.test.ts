@@ -87,8 +87,13 @@ describe('who sees which post', () => {
     expect((await f.app('square/list', { city: '', skip: 0, limit: 10 }, viewers.stranger)).data).toEqual([]);
   });
 
-  it('the joined author carries public fields only, by each field’s visibility', async () => {
-    const view = async (who: User | null) => (await f.app('square/get', { id: posts['0/0'] }, who)).data.user_id[0];
+  // the list shares one view of an author among its answers: each way of seeing them is its own
+  it.each(['square/get', 'square/list'])('the joined author (%s) carries public fields only, by each field’s visibility', async (action) => {
+    const view = async (who: User | null) => {
+      if (action === 'square/get') return (await f.app(action, { id: posts['0/0'] }, who)).data.user_id[0];
+      const page = (await f.app(action, { square_type: 'image', skip: 0, limit: 50 }, who)).data;
+      return page.find((p: any) => p._id === posts['0/0']).user_id[0];
+    };
     const stranger = await view(viewers.stranger);
     expect(stranger).toMatchObject({ _id: author.uid, nickname: '作者', summary: { value: '签名' }, location: { city: '杭州市' } });
     expect(stranger.birthday).toBeUndefined();
@@ -101,6 +106,12 @@ describe('who sees which post', () => {
     expect(friend.occupation).toBeUndefined();
     const anon = await view(null);
     expect(anon.birthday).toBeUndefined();
+    const own = await view(author);
+    expect(own).toMatchObject({ birthday: { value: '1990-01-01' }, occupation: { value: '教师' } });
+    expect(own.location_geo.coordinates).toEqual([120.15515, 30.27415]);
+    // seen again in another order, each viewer still gets their own view
+    expect(await view(viewers.stranger)).toEqual(stranger);
+    expect(await view(viewers.friend)).toEqual(friend);
   });
 
   it('a blacklisted author drops out of the blacklister’s feed only', async () => {

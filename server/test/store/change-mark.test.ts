@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { createStore } from '../../src/store/index.js';
 import { collections } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/types.js';
-import { keptByIds, keptDoc, keptRead } from '../../src/store/kept.js';
+import { DOCS_MAX, keptByIds, keptDoc, keptRead } from '../../src/store/kept.js';
 import { BLACKLIST, FOLLOW, blockedEither, followingOf, readerLinks, setRelation } from '../../src/modules/relations/index.js';
+import { KEPT_TARGETS, viewerMarked } from '../../src/functions/qiyu-link-app/square/common.js';
 
 const REL = 'qiyu-link-relation';
 const dirs: string[] = [];
@@ -217,6 +218,20 @@ describe('kept accounts', () => {
     expect(reads.mock.calls.map(([, id]) => id)).toEqual(['short', 'long', 'long', 'long']);
   });
 
+  it.skipIf(!!process.env.DATABASE_URL)('past their number, the least recently read go first', () => {
+    const s = createStore(file(), collections);
+    const ids = Array.from({ length: DOCS_MAX }, (_, i) => `u${i}`);
+    s.transaction(() => ids.forEach((id) => s.insert(USERS, { _id: id, nickname: id })));
+    for (let i = 0; i < ids.length; i += 500) keptByIds(s, USERS, ids.slice(i, i + 500));
+    // the first kept is read again: the second one is now the least recently read
+    keptDoc(s, USERS, 'u0');
+    s.insert(USERS, { _id: 'late', nickname: 'late' });
+    keptDoc(s, USERS, 'late');
+    const reads = vi.spyOn(s, 'get');
+    for (const id of ['u0', 'u2', 'late', 'u1']) expect(keptDoc(s, USERS, id)?.nickname).toBe(id);
+    expect(reads.mock.calls.map(([, id]) => id)).toEqual(['u1']);
+  });
+
   it.skipIf(!!process.env.DATABASE_URL)('are shared, so frozen: a caller cannot change what the next one reads', () => {
     const s = createStore(file(), collections);
     s.insert(USERS, { _id: 'ann', nickname: '安', location: { city: '杭州市' } });
@@ -224,5 +239,52 @@ describe('kept accounts', () => {
     expect(() => ((doc.location as { city: string }).city = '别处')).toThrow(TypeError);
     expect(() => (doc.nickname = '别名')).toThrow(TypeError);
     expect(keptDoc(s, USERS, 'ann')).toMatchObject({ nickname: '安', location: { city: '杭州市' } });
+  });
+});
+
+describe.each([
+  ['likes', 'qiyu-link-like'],
+  ['collections', 'qiyu-link-collection'],
+])("a viewer's kept %s", (_name, marks) => {
+  const mark = (s: Store, user_id: string, target_id: string) => s.insert(marks, { user_id, target_id, create_time: 1 });
+  const page = ['p1', 'p2', 'p3'];
+  const marked = (s: Store) => [...viewerMarked(s, marks, 'ann', page)].sort();
+
+  it('follow every write of theirs: own, rolled back, removed, another process\'s', async () => {
+    const f = file();
+    const a = createStore(f, collections);
+    const b = createStore(f, collections);
+    mark(a, 'ann', 'p1');
+    mark(a, 'bob', 'p2');
+    expect(marked(a)).toEqual(['p1']);
+    mark(a, 'ann', 'p2');
+    expect(marked(a)).toEqual(['p1', 'p2']);
+    a.remove(marks, { user_id: 'ann', target_id: 'p1' });
+    expect(marked(a)).toEqual(['p2']);
+    expect(() =>
+      a.transaction(() => {
+        mark(a, 'ann', 'p3');
+        expect(marked(a)).toEqual(['p2', 'p3']);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(marked(a)).toEqual(['p2']);
+    // a post erased takes everyone's marks of it along
+    a.remove(marks, { target_id: { $in: ['p2'] } });
+    expect(marked(a)).toEqual([]);
+    await tick();
+    mark(b, 'ann', 'p3');
+    expect(marked(a)).toEqual(['p3']);
+  });
+
+  it('past what is kept per viewer, are read for the page, and still follow writes', () => {
+    const s = createStore(file(), collections);
+    for (let i = 0; i < KEPT_TARGETS; i++) mark(s, 'ann', `old${i}`);
+    mark(s, 'ann', 'p1');
+    expect(marked(s)).toEqual(['p1']);
+    mark(s, 'ann', 'p3');
+    expect(marked(s)).toEqual(['p1', 'p3']);
+    s.remove(marks, { user_id: 'ann', target_id: 'p1' });
+    expect(marked(s)).toEqual(['p3']);
   });
 });

@@ -11,6 +11,7 @@ import { absoluteUrl, storagePath } from '../../lib/sanitize.js';
 import { copyWithout } from '../../lib/objects.js';
 import { blockedEither } from '../../modules/relations/index.js';
 import { keptDoc } from '../../store/kept.js';
+import { viewerMarked } from './square/common.js';
 import { normalTargeting, targets, type TargetViewer } from './advert-targeting.js';
 
 export const ADVERTS = ADVERT_COLLECTION;
@@ -31,12 +32,8 @@ export function isApproved(store: Store, uid: string, type: 'advertiser' | 'ment
 export function advertsFor(store: Store, docs: Doc[], viewer: string, base: string): AdvertRecord[] {
   if (!docs.length) return [];
   const ids = docs.map((d) => d._id);
-  const liked = new Set<string>();
-  const collected = new Set<string>();
-  if (viewer) {
-    for (const l of store.find(LIKE_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) liked.add(String(l.target_id));
-    for (const c of store.find(COLLECTION_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) collected.add(String(c.target_id));
-  }
+  const liked = viewerMarked(store, LIKE_COLLECTION, viewer, ids);
+  const collected = viewerMarked(store, COLLECTION_COLLECTION, viewer, ids);
   return docs.map((d) => {
     // the reason of a refusal is the owner's business
     const out = copyWithout(d, d.user_id !== viewer || d.status !== REVIEW.REFUSED ? ['status_message'] : []);

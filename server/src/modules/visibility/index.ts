@@ -79,15 +79,44 @@ export function publicUser(doc: Doc, viewer: string, friend: boolean, base: stri
 
 /**
  * The public records of `ids` for `viewer`, by id; friendship is read once for all of them, or
- * taken from `friends` (all of the viewer's friends) when the caller has read it already.
+ * taken from `friends` (all of the viewer's friends) when the caller has read it already. The
+ * records may be shared between answers (frozen): copy one to change it.
  */
 export function publicUsersById(store: Store, ids: string[], viewer: string, base: string, known?: ReadonlySet<string>): Map<string, Record<string, unknown>> {
   const unique = [...new Set(ids.filter(Boolean))];
   const map = new Map<string, Record<string, unknown>>();
   if (!unique.length) return map;
   const friends = known ?? new Set(friendsOf(store, viewer, unique.filter((u) => u !== viewer)));
-  for (const u of keptByIds(store, USER_COLLECTION, unique).values()) map.set(u._id, publicUser(u, viewer, friends.has(u._id), base));
+  for (const u of keptByIds(store, USER_COLLECTION, unique).values()) map.set(u._id, sharedView(u, viewer, friends.has(u._id), base));
   return map;
+}
+
+interface SharedView {
+  self: boolean;
+  friend: boolean;
+  base: string;
+  view: Record<string, unknown>;
+}
+/** views made of kept (frozen, so unchanging) accounts: the last few ways each was seen */
+const sharedViews = new WeakMap<Doc, SharedView[]>();
+const VIEWS_PER_USER = 4;
+
+/** `publicUser` of a kept account made once per way of seeing it, and frozen (shared by answers) */
+function sharedView(doc: Doc, viewer: string, friend: boolean, base: string): Record<string, unknown> {
+  if (!Object.isFrozen(doc)) return publicUser(doc, viewer, friend, base);
+  const self = doc._id === viewer;
+  let seen = sharedViews.get(doc);
+  const hit = seen?.find((v) => v.self === self && v.friend === friend && v.base === base);
+  if (hit) return hit.view;
+  const view = publicUser(doc, viewer, friend, base);
+  // what publicUser made anew; the rest is the frozen account's own
+  for (const k of ['avatar_file', 'location', 'location_geo']) if (isObj(view[k]) && !Object.isFrozen(view[k])) Object.freeze(view[k]);
+  if (isObj(view.location_geo)) Object.freeze(view.location_geo.coordinates);
+  Object.freeze(view);
+  if (!seen) sharedViews.set(doc, (seen = []));
+  if (seen.length >= VIEWS_PER_USER) seen.shift();
+  seen.push({ self, friend, base, view });
+  return view;
 }
 
 // ---------------------------------------------------------------------------------------------

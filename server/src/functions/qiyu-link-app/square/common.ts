@@ -8,6 +8,7 @@ import type { Doc, Store } from '../../../store/types.js';
 import { absoluteBody, absoluteUrl } from '../../../lib/sanitize.js';
 import { copyWithout } from '../../../lib/objects.js';
 import { canSeePost, publicUsersById } from '../../../modules/visibility/index.js';
+import { keepsReads, keptRead } from '../../../store/kept.js';
 
 /** adverts share the like bar and the comments with posts */
 export const ADVERTS = ADVERT_COLLECTION;
@@ -48,22 +49,71 @@ const STATUS_TEXT = ['status_message'];
 const AUTHOR = ['user_id'];
 const AUTHOR_AND_STATUS_TEXT = ['user_id', 'status_message'];
 
+/** a viewer's likes (or collections) are kept whole up to this many; a heavier one is read per page */
+export const KEPT_TARGETS = 2_000;
+
+/**
+ * Which of `ids` the viewer has liked (LIKE_COLLECTION) or collected (COLLECTION_COLLECTION). The
+ * viewer's whole list is kept until a write of theirs to it; past KEPT_TARGETS, or where the store
+ * keeps nothing, the page's ids are looked up.
+ */
+export function viewerMarked(store: Store, collection: string, viewer: string, ids: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  if (!viewer || !ids.length) return out;
+  const all = keepsReads(store)
+    ? keptRead(store, collection, viewer, 'targets', () => {
+        const rows = store.find(collection, { user_id: viewer }, { field: [{ name: 'target_id' }], limit: KEPT_TARGETS + 1, unordered: true });
+        return rows.length > KEPT_TARGETS ? null : new Set(rows.map((r) => String(r.target_id)));
+      }, (v) => v?.size ?? 1)
+    : null;
+  if (all) {
+    for (const id of ids) if (all.has(id)) out.add(id);
+    return out;
+  }
+  for (const r of store.find(collection, { user_id: viewer, target_id: { $in: [...ids] } }, { field: [{ name: 'target_id' }] })) out.add(String(r.target_id));
+  return out;
+}
+
+/** what a kept (frozen, so unchanging) post looks like for readers at one address, but for the viewer's own parts */
+const shownPosts = new WeakMap<Doc, { base: string; withAuthor: boolean; shown: Record<string, unknown> }>();
+const NO_AUTHOR: unknown[] = [];
+
+/**
+ * The post with absolute addresses, without what the reader may not see, and with every key of
+ * the answer in place: the viewer's flags and the author are then set on a copy of it without
+ * adding keys (an added key on a copy costs several times the copy).
+ */
+function postShown(p: Doc, base: string, withAuthor: boolean): Record<string, unknown> {
+  const frozen = Object.isFrozen(p);
+  if (frozen) {
+    const hit = shownPosts.get(p);
+    if (hit && hit.base === base && hit.withAuthor === withAuthor) return { ...hit.shown };
+  }
+  const out = copyWithout(p, p.status !== 1 ? (withAuthor ? STATUS_TEXT : AUTHOR_AND_STATUS_TEXT) : withAuthor ? [] : AUTHOR);
+  if (Array.isArray(p.images)) out.images = p.images.map((i) => absoluteUrl(String(i), base));
+  if (isObj(p.cover) && typeof p.cover.url === 'string') out.cover = { ...p.cover, url: absoluteUrl(p.cover.url, base) };
+  if (p.square_type === 'rich' && typeof p.content === 'string') out.content = absoluteBody(p.content, base);
+  out.is_like = false;
+  out.is_collection = false;
+  if (withAuthor) out.user_id = NO_AUTHOR;
+  if (!frozen) return out;
+  // shared by every answer made from this post: its parts made here are frozen too
+  if (Array.isArray(out.images)) Object.freeze(out.images);
+  if (isObj(out.cover)) Object.freeze(out.cover);
+  shownPosts.set(p, { base, withAuthor, shown: out });
+  return { ...out };
+}
+
 /** Stored posts → records for `viewer`: absolute addresses, the viewer's like and collection flags. */
 export function postsFor(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): SquarePost[] {
   if (!posts.length) return [];
   const ids = posts.map((p) => p._id);
-  const liked = new Set<string>();
-  const collected = new Set<string>();
-  if (viewer) {
-    for (const l of store.find(LIKE_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) liked.add(String(l.target_id));
-    for (const c of store.find(COLLECTION_COLLECTION, { user_id: viewer, target_id: { $in: ids } })) collected.add(String(c.target_id));
-  }
+  const liked = viewerMarked(store, LIKE_COLLECTION, viewer, ids);
+  const collected = viewerMarked(store, COLLECTION_COLLECTION, viewer, ids);
   const authors = opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base, opts.friends) : null;
   return posts.map((p) => {
-    const out = copyWithout(p, p.status !== 1 ? (authors ? STATUS_TEXT : AUTHOR_AND_STATUS_TEXT) : authors ? [] : AUTHOR);
-    if (Array.isArray(p.images)) out.images = p.images.map((i) => absoluteUrl(String(i), base));
-    if (isObj(p.cover) && typeof p.cover.url === 'string') out.cover = { ...p.cover, url: absoluteUrl(p.cover.url, base) };
-    if (p.square_type === 'rich' && typeof p.content === 'string') out.content = absoluteBody(p.content, base);
+    // the answer's own object: callers may add to it
+    const out = postShown(p, base, !!authors);
     out.is_like = liked.has(p._id);
     out.is_collection = collected.has(p._id);
     if (authors) out.user_id = [authors.get(String(p.user_id)) ?? { _id: String(p.user_id) }];
