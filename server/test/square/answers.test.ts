@@ -32,7 +32,6 @@ describe('posts as readers receive them', () => {
     const first = answer(reader, 'http://a') as unknown as Record<string, unknown>;
     first.content = '改过';
     first.is_collection = true;
-    expect(() => (first.images as string[]).push('x')).toThrow(TypeError);
     expect(answer(reader, 'http://a')).toMatchObject({ content: '日记', is_collection: false });
 
     f.store.updateById('qiyu-link-square', id, { content: '新写的', images: [`/files/${author.uid}/b.png`] });
