@@ -189,8 +189,9 @@ export const collections: CollectionDef[] = [
       remove: isOwn,
     },
     defaults: createTime,
-    // the feed reads its pages' ids from the indexes and the posts by id: kept until written
-    marks: ['_id'],
+    // the feed reads its pages' ids from the indexes and the posts by id: kept until written; whether
+    // a reader has posts of their own is kept until a post of theirs is written
+    marks: ['_id', 'user_id'],
   },
   {
     name: LIKE_COLLECTION,

@@ -3,7 +3,7 @@
 import type { Doc, Store } from './types.js';
 
 /** answers kept per store, and their summed weights (e.g. ids listed): the oldest go first past either */
-const KEPT_MAX = 10_000;
+const KEPT_MAX = 30_000;
 const WEIGHT_MAX = 500_000;
 
 interface Kept {
@@ -20,9 +20,26 @@ const kept = new WeakMap<Store, Kept>();
 export function keptRead<T>(store: Store, collection: string, key: string, what: string, read: () => T, weight: (v: T) => number = () => 1): T {
   const mark = store.changeMark(collection, key);
   if (mark === null) return read();
+  return keep(store, `${collection}\u0000${what}\u0000${key}`, mark, read, weight);
+}
+
+/**
+ * `keptRead` of an answer that depends on records holding any of `keys` (say the posts of a few
+ * authors): read again after a write touching any of them. Each key's mark is taken on every call.
+ */
+export function keptReadOf<T>(store: Store, collection: string, keys: readonly string[], what: string, read: () => T, weight: (v: T) => number = () => 1): T {
+  let mark = '';
+  for (const key of keys) {
+    const m = store.changeMark(collection, key);
+    if (m === null) return read();
+    mark += `${m} `;
+  }
+  return keep(store, `${collection}\u0000${what}\u0000${keys.join('\u0000')}`, mark, read, weight);
+}
+
+function keep<T>(store: Store, id: string, mark: string, read: () => T, weight: (v: T) => number): T {
   let k = kept.get(store);
   if (!k) kept.set(store, (k = { entries: new Map(), weight: 0 }));
-  const id = `${collection}\u0000${what}\u0000${key}`;
   const hit = k.entries.get(id);
   if (hit && hit.mark === mark) return hit.value as T;
   const value = read();

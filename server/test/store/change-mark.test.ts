@@ -10,6 +10,8 @@ import type { Store } from '../../src/store/types.js';
 import { DOCS_MAX, keptByIds, keptDoc, keptRead } from '../../src/store/kept.js';
 import { BLACKLIST, FOLLOW, blockedEither, followingOf, readerLinks, setRelation } from '../../src/modules/relations/index.js';
 import { KEPT_TARGETS, viewerMarked } from '../../src/functions/qiyu-link-app/square/common.js';
+import { feedPage } from '../../src/functions/qiyu-link-app/square/feed-page.js';
+import { ADVERT_POOL, advertsAimedAt } from '../../src/functions/qiyu-link-app/advert.js';
 
 const REL = 'qiyu-link-relation';
 const dirs: string[] = [];
@@ -286,5 +288,80 @@ describe.each([
     expect(marked(s)).toEqual(['p1', 'p3']);
     s.remove(marks, { user_id: 'ann', target_id: 'p1' });
     expect(marked(s)).toEqual(['p3']);
+  });
+});
+
+describe("a reader's kept feed rows (their own posts, a few friends')", () => {
+  const SQUARE = 'qiyu-link-square';
+  let t = 0;
+  const post = (s: Store, _id: string, user_id: string, fields: Record<string, unknown> = {}) =>
+    s.insert(SQUARE, { _id, user_id, square_type: 'image', status: 0, is_private: 2, create_time: ++t, ...fields });
+  const page = (s: Store) => feedPage(s, 'ann', ['bo', 'cy'], [{ square_type: 'image' }], 0, 10, 'test').map((p) => p._id);
+
+  it('follow every write to those posts: own, rolled back, another process\'s', async () => {
+    const f = file();
+    const a = createStore(f, collections);
+    const b = createStore(f, collections);
+    post(a, 'mine1', 'ann');
+    post(a, 'pal1', 'cy', { is_private: 1 });
+    expect(page(a)).toEqual(['pal1', 'mine1']);
+    post(a, 'mine2', 'ann');
+    expect(page(a)).toEqual(['mine2', 'pal1', 'mine1']);
+    a.updateById(SQUARE, 'mine1', { square_type: 'rich' });
+    a.updateById(SQUARE, 'pal1', { is_private: 2 });
+    expect(page(a)).toEqual(['mine2']);
+    expect(() =>
+      a.transaction(() => {
+        post(a, 'gone', 'ann');
+        expect(page(a)).toEqual(['gone', 'mine2']);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(page(a)).toEqual(['mine2']);
+    await tick();
+    post(b, 'pal2', 'cy', { is_private: 1 });
+    b.remove(SQUARE, { _id: 'mine2' });
+    expect(page(a)).toEqual(['pal2']);
+  });
+});
+
+describe('the kept newest approved adverts', () => {
+  const ADVERTS = 'qiyu-link-advert';
+  let t = 0;
+  const advert = (s: Store, _id: string, user_id: string, status = 2) => s.insert(ADVERTS, { _id, user_id, status, create_time: ++t });
+  const aimed = (s: Store, blocked: string[] = []) => advertsAimedAt(s, { _id: 'ann' }, Date.UTC(2025, 0, 1, 4), blocked).map((a) => a._id);
+
+  it('follow every advert write: own, rolled back, another process\'s', async () => {
+    const f = file();
+    const a = createStore(f, collections);
+    const b = createStore(f, collections);
+    advert(a, 'mine', 'ann');
+    advert(a, 'bob1', 'bob');
+    advert(a, 'cy1', 'cy', 0);
+    expect(aimed(a)).toEqual(['bob1']);
+    expect(aimed(a, ['bob'])).toEqual([]);
+    a.updateById(ADVERTS, 'cy1', { status: 2 });
+    expect(aimed(a)).toEqual(['cy1', 'bob1']);
+    expect(() =>
+      a.transaction(() => {
+        a.updateById(ADVERTS, 'bob1', { status: 0 });
+        expect(aimed(a)).toEqual(['cy1']);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(aimed(a)).toEqual(['cy1', 'bob1']);
+    await tick();
+    b.remove(ADVERTS, { _id: 'cy1' });
+    expect(aimed(a)).toEqual(['bob1']);
+  });
+
+  it('are read for the viewer when their exclusions leave fewer than a pool of them', () => {
+    const s = createStore(file(), collections);
+    advert(s, 'older', 'cy');
+    s.transaction(() => {
+      for (let i = 0; i < 2 * ADVERT_POOL; i++) advert(s, `bob${i}`, 'bob');
+    });
+    expect(aimed(s)).toHaveLength(ADVERT_POOL);
+    expect(aimed(s, ['bob'])).toEqual(['older']);
   });
 });

@@ -10,7 +10,7 @@ import { ActionError, defineAppAction, type ActionContext } from '../registry.js
 import { absoluteUrl, storagePath } from '../../lib/sanitize.js';
 import { copyWithout } from '../../lib/objects.js';
 import { blockedEither } from '../../modules/relations/index.js';
-import { keptDoc } from '../../store/kept.js';
+import { keepsReads, keptDoc, keptRead } from '../../store/kept.js';
 import { viewerMarked } from './square/common.js';
 import { normalTargeting, targets, type TargetViewer } from './advert-targeting.js';
 
@@ -48,12 +48,34 @@ export function advertsFor(store: Store, docs: Doc[], viewer: string, base: stri
   });
 }
 
-/** Approved adverts aimed at `viewer` now, newest first; never their own nor a blacklisted owner's. */
+const NEWEST = [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }];
+/** the newest approved adverts kept for every viewer, more than a pool so a viewer's exclusions seldom leave too few */
+const SHARED_POOL = 2 * ADVERT_POOL;
+
+/**
+ * The newest ADVERT_POOL approved adverts whose owner is not excluded. Taken from the newest
+ * approved adverts of all, kept until an advert is written, unless the exclusions leave fewer
+ * than a pool of a longer list; then read for the viewer.
+ */
+function approvedPool(store: Store, excluded: Set<string>): Doc[] {
+  if (keepsReads(store)) {
+    const newest = keptRead(store, ADVERTS, '', 'approved', () => store.find(ADVERTS, { status: REVIEW.APPROVED }, { orderBy: NEWEST, limit: SHARED_POOL }), (v) => v.length);
+    const pool: Doc[] = [];
+    // as the $nin below: an owner is excluded by an equal text id
+    for (const a of newest) {
+      if (typeof a.user_id === 'string' && excluded.has(a.user_id)) continue;
+      if (pool.push(a) === ADVERT_POOL) return pool;
+    }
+    if (newest.length < SHARED_POOL) return pool;
+  }
+  const where: Where = { status: REVIEW.APPROVED, user_id: { $nin: [...excluded] } };
+  return store.find(ADVERTS, where, { orderBy: NEWEST, limit: ADVERT_POOL });
+}
+
+/** Approved adverts aimed at `viewer` now, newest first; never their own nor a blacklisted owner's. Shared: read-only. */
 export function advertsAimedAt(store: Store, viewer: Doc, now: number, blocked?: Iterable<string>): Doc[] {
-  const excluded = [viewer._id, ...(blocked ?? blockedEither(store, viewer._id))];
-  const where: Where = { status: REVIEW.APPROVED, user_id: { $nin: excluded } };
-  const pool = store.find(ADVERTS, where, { orderBy: [{ field: 'create_time', dir: 'desc' }, { field: '_id', dir: 'desc' }], limit: ADVERT_POOL });
-  return pool.filter((a) => targets(a.is_private, viewer as TargetViewer, now));
+  const excluded = new Set([viewer._id, ...(blocked ?? blockedEither(store, viewer._id))]);
+  return approvedPool(store, excluded).filter((a) => targets(a.is_private, viewer as TargetViewer, now));
 }
 
 /**

@@ -91,6 +91,15 @@ export function readerLinks(store: Store, uid: string, opts: { following?: boole
   return { ...(links.following ? { following: [...links.following] } : {}), friends: [...links.friends], blocked: new Set(links.blocked) };
 }
 
+const NO_LINKS: Readonly<ReaderLinks> = Object.freeze({ friends: Object.freeze([]) as unknown as string[], blocked: new Set<string>() });
+const NO_LINKS_FOLLOWING: Readonly<ReaderLinks> = Object.freeze({ ...NO_LINKS, following: Object.freeze([]) as unknown as string[] });
+
+/** `readerLinks` without the copies: the kept answer itself, shared by every caller and never to be changed */
+export function sharedReaderLinks(store: Store, uid: string, opts: { following?: boolean } = {}): Readonly<ReaderLinks> {
+  if (!uid) return opts.following ? NO_LINKS_FOLLOWING : NO_LINKS;
+  return keptLinks(store, uid, !!opts.following);
+}
+
 /** the kept answer itself: shared, never to be changed */
 const keptLinks = (store: Store, uid: string, following: boolean): ReaderLinks =>
   remembered(store, following ? 'links+following' : 'links', uid, () => readLinks(store, uid, { following }));

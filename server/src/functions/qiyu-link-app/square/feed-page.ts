@@ -5,7 +5,7 @@ import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
 import type { Doc, Store } from '../../../store/types.js';
 import { ActionError } from '../../errors.js';
 import { postBranches } from '../../../modules/visibility/index.js';
-import { keepsReads, keptByIds } from '../../../store/kept.js';
+import { keepsReads, keptByIds, keptReadOf } from '../../../store/kept.js';
 
 /** without sign-in only the first pages (the app shows a signed-out user nothing) */
 export const ANON_MAX_ROWS = 50;
@@ -79,6 +79,23 @@ function narrowAuthors(filters: Where[]): Where[] | null {
   return rest;
 }
 
+/** a branch over at most this many named authors keeps its rows, checked against each author's change mark */
+const KEPT_AUTHORS = 8;
+
+/** the authors `where` (as narrowAuthors leaves it) is limited to, or null when it names none or is not plain */
+function namedAuthors(where: Where[]): string[] | null {
+  let named: string[] | null = null;
+  for (const w of where) {
+    if (!('user_id' in w)) continue;
+    if (named) return null;
+    const v = w.user_id;
+    if (typeof v === 'string') named = [v];
+    else if (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length === 1 && Array.isArray(v.$in)) named = v.$in as string[];
+    else return null;
+  }
+  return named;
+}
+
 /**
  * A page of the posts `viewer` may see among `filters`, newest first (ties by id). `query` names
  * the list (tab and filters) so cursors of different lists never mix.
@@ -99,10 +116,17 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
     const authors = narrowAuthors([branch, ...filters]);
     // no author the branch allows passes the filters
     if (!authors) continue;
-    const where = [...authors, ...after, ...since];
     // an IN over authors looks through the branch's newest posts first, then reads each author's
     // newest from the author index and merges them: a plain IN sorts all of their posts
-    const found = store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), ...(byAuthors(where) ? { split: 'user_id' } : {}) });
+    const read = (where: Where[]) =>
+      store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), ...(byAuthors(where) ? { split: 'user_id' } : {}) });
+    // the reader's own posts (or a few authors'): their first rows are kept until one of them writes
+    // a post; read without `since`, which only spares rows that cannot reach the page
+    const named = keeps && !cursor ? namedAuthors(authors) : null;
+    const found =
+      named && named.length <= KEPT_AUTHORS
+        ? keptReadOf(store, SQUARE_COLLECTION, named, `feed\u0000${JSON.stringify(authors)}\u0000${want}`, () => read(authors), (ids) => ids.length)
+        : read([...authors, ...after, ...since]);
     // the ids come from the index; the posts themselves are mostly kept from earlier pages
     const posts = keeps ? keptByIds(store, SQUARE_COLLECTION, found.map((p) => p._id)) : null;
     for (const p of found) {

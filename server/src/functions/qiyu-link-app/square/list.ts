@@ -3,11 +3,19 @@ import { z } from 'zod';
 import { ErrorCode, SQUARE_COLLECTION, type SquarePost, type Where } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
-import { linkBetween, readerLinks } from '../../../modules/relations/index.js';
+import { linkBetween, sharedReaderLinks } from '../../../modules/relations/index.js';
 import { authorPostsWhere } from '../../../modules/visibility/index.js';
 import { feedPage } from './feed-page.js';
 import { paging, postsFor, squareType } from './common.js';
 import { mixAdvert } from '../advert.js';
+
+/** the reader's friends as a set, made once per kept list of them */
+const friendSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+function friendSet(friends: readonly string[]): ReadonlySet<string> {
+  let set = friendSets.get(friends);
+  if (!set) friendSets.set(friends, (set = new Set(friends)));
+  return set;
+}
 
 defineAppAction('square/list', {
   auth: false,
@@ -22,7 +30,7 @@ defineAppAction('square/list', {
   handler: ({ uid, data, store, baseUrl, now }) => {
     // one read of the reader's links serves every branch, the filters and the authors' views
     if (data.follow && !uid) throw new ActionError(ErrorCode.TOKEN_INVALID, '请先登录');
-    const links = readerLinks(store, uid, { following: data.follow });
+    const links = sharedReaderLinks(store, uid, { following: data.follow });
     const and: Where[] = [];
     if (links.following) {
       if (!links.following.length) return [];
@@ -40,7 +48,7 @@ defineAppAction('square/list', {
     else if (data.label_name) and.push({ label_name: data.label_name });
     const list = JSON.stringify([data.square_type, data.label_id, data.label_name, !!data.follow, data.city]);
     const posts = feedPage(store, uid, links.friends, and, data.skip, data.limit, list);
-    const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true, friends: new Set(links.friends) });
+    const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true, friends: friendSet(links.friends) });
     // the diary and article lists carry the adverts aimed at the viewer, one a page
     if (data.follow || data.city !== undefined || data.label_id || data.label_name) return shown;
     return mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now(), links.blocked) as SquarePost[];
