@@ -147,6 +147,32 @@ describe('who sees which post', () => {
   });
 });
 
+describe('a blacklist in the feed', () => {
+  // who wrote the posts, newest first (1 the blacklisted author): none, a few, most, all of them
+  it.each([
+    ['none of', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['a few of', [1, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['most of', [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['all of', [1, 1, 1, 1]],
+  ])('leaves out the blacklisted author when they wrote %s the newest posts', async (_name, newestFirst) => {
+    const g = await fixture();
+    try {
+      const me = g.user();
+      const shunned = g.user();
+      const other = g.user();
+      g.store.insert('qiyu-link-relation', { user_id: me.uid, target_id: shunned.uid, relation: 2, create_time: 0 });
+      const wrote = [...newestFirst].reverse().map((w) => ({ id: g.post(w ? shunned : other), shunned: !!w })).reverse();
+      const expected = wrote.filter((p) => !p.shunned).map((p) => p.id);
+      const r = await g.app('square/list', { square_type: 'image', skip: 0, limit: 10 }, me);
+      expect(r.data.map((p: any) => p._id)).toEqual(expected.slice(0, 10));
+      const next = await g.app('square/list', { square_type: 'image', skip: 10, limit: 10 }, me);
+      expect(next.data.map((p: any) => p._id)).toEqual(expected.slice(10, 20));
+    } finally {
+      await g.t.close();
+    }
+  });
+});
+
 describe('paging across what a viewer may see', () => {
   it('pages of public, friends-only and own posts come newest first, each post once', async () => {
     const g = await fixture();

@@ -30,6 +30,7 @@ function remember(key: string, c: Cursor): void {
 const ORDER = [{ field: 'create_time', dir: 'desc' as const }, { field: '_id', dir: 'desc' as const }];
 const ID = [{ name: '_id' }];
 const newerFirst = (a: Doc, b: Doc) => Number(b.create_time) - Number(a.create_time) || (a._id < b._id ? 1 : a._id > b._id ? -1 : 0);
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const byAuthors = (w: Where[]) => w.some((x) => typeof x.user_id === 'object' && x.user_id !== null && '$in' in x.user_id);
 
 type AuthorSet = { only: Set<string> | null; not: Set<string> };
@@ -96,6 +97,42 @@ function namedAuthors(where: Where[]): string[] | null {
   return named;
 }
 
+/** one filter of them all when no two name the same key (the store reads a flat filter cheaper than an $and) */
+function joined(where: Where[]): Where {
+  const out: Where = {};
+  for (const w of where) for (const k of Object.keys(w)) {
+    if (k in out) return { $and: where };
+    out[k] = w[k];
+  }
+  return out;
+}
+
+/** rows read past the page while a blacklist is left out of the read */
+const SPARE_ROWS = 5;
+const ID_AND_AUTHOR = [{ name: '_id' }, { name: 'user_id' }];
+
+/**
+ * The newest `want` posts of a branch: their ids where the posts are kept, else the posts. Where
+ * the posts are kept, authors left out (a blacklist) are dropped from a few more rows read without
+ * them, since a NOT IN costs every row the read looks at; only when they leave too few is the
+ * read made with them.
+ */
+function readBranch(store: Store, where: Where[], want: number, keeps: boolean): Doc[] {
+  const at = keeps ? where.findIndex((w) => Object.keys(w).length === 1 && isObj(w.user_id) && Object.keys(w.user_id).length === 1 && Array.isArray(w.user_id.$nin)) : -1;
+  if (at >= 0 && !where.some((w, i) => i !== at && 'user_id' in w)) {
+    const not = (where[at].user_id as { $nin: string[] }).$nin;
+    const spare = want + SPARE_ROWS;
+    const rows = store.find(SQUARE_COLLECTION, joined(where.filter((_, i) => i !== at)), { orderBy: ORDER, limit: spare, field: ID_AND_AUTHOR });
+    const left = new Set(not);
+    // as the NOT IN: an author is left out by an equal text id
+    const page = rows.filter((r) => !(typeof r.user_id === 'string' && left.has(r.user_id))).slice(0, want);
+    if (page.length === want || rows.length < spare) return page.map((r) => ({ _id: r._id }));
+  }
+  // an IN over authors looks through the branch's newest posts first, then reads each author's
+  // newest from the author index and merges them: a plain IN sorts all of their posts
+  return store.find(SQUARE_COLLECTION, joined(where), { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), ...(byAuthors(where) ? { split: 'user_id' } : {}) });
+}
+
 /**
  * A page of the posts `viewer` may see among `filters`, newest first (ties by id). `query` names
  * the list (tab and filters) so cursors of different lists never mix.
@@ -116,17 +153,13 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
     const authors = narrowAuthors([branch, ...filters]);
     // no author the branch allows passes the filters
     if (!authors) continue;
-    // an IN over authors looks through the branch's newest posts first, then reads each author's
-    // newest from the author index and merges them: a plain IN sorts all of their posts
-    const read = (where: Where[]) =>
-      store.find(SQUARE_COLLECTION, { $and: where }, { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), ...(byAuthors(where) ? { split: 'user_id' } : {}) });
     // the reader's own posts (or a few authors'): their first rows are kept until one of them writes
     // a post; read without `since`, which only spares rows that cannot reach the page
     const named = keeps && !cursor ? namedAuthors(authors) : null;
     const found =
       named && named.length <= KEPT_AUTHORS
-        ? keptReadOf(store, SQUARE_COLLECTION, named, `feed\u0000${JSON.stringify(authors)}\u0000${want}`, () => read(authors), (ids) => ids.length)
-        : read([...authors, ...after, ...since]);
+        ? keptReadOf(store, SQUARE_COLLECTION, named, `feed\u0000${JSON.stringify(authors)}\u0000${want}`, () => readBranch(store, authors, want, keeps), (ids) => ids.length)
+        : readBranch(store, [...authors, ...after, ...since], want, keeps);
     // the ids come from the index; the posts themselves are mostly kept from earlier pages
     const posts = keeps ? keptByIds(store, SQUARE_COLLECTION, found.map((p) => p._id)) : null;
     for (const p of found) {
