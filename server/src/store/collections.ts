@@ -189,8 +189,8 @@ export const collections: CollectionDef[] = [
       remove: isOwn,
     },
     defaults: createTime,
-    // the feed reads its pages' ids from the indexes and the posts by id: kept until written; whether
-    // a reader has posts of their own is kept until a post of theirs is written
+    // the feed reads its pages' ids from the indexes and the posts by id: kept until written; the
+    // rows of a reader's own posts (or of a few friends') are kept until one of the authors writes
     marks: ['_id', 'user_id'],
   },
   {
