@@ -66,6 +66,19 @@ describe.skipIf(!!process.env.DATABASE_URL)('change marks', () => {
     expect(moved()).toEqual([false, false, false, false]);
   });
 
+  it('an answer kept without a key follows every write to its collection, marked by field or not', () => {
+    const s = createStore(file(), collections);
+    let reads = 0;
+    const kept = () => keptRead(s, REL, '', 'all', () => ++reads);
+    kept();
+    expect(kept()).toBe(1);
+    // a link names no empty user: only the whole collection's mark tells of it
+    link(s, 'ann', 'bob');
+    expect(kept()).toBe(2);
+    s.insert('things', { user_id: '' });
+    expect(kept()).toBe(2);
+  });
+
   it('move when a transaction fails, so nothing read inside it outlives the rollback', () => {
     const s = createStore(file(), collections);
     let inside: string | null = null;
