@@ -24,6 +24,15 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 const tick = () => new Promise((r) => setImmediate(r));
+/** runs `fn` in a transaction of `s` that then fails, so its writes are rolled back */
+function rolledBack(s: Store, fn: () => void): void {
+  expect(() =>
+    s.transaction(() => {
+      fn();
+      throw new Error('rolled back');
+    }),
+  ).toThrow('rolled back');
+}
 const link = (s: Store, user_id: string, target_id: string, relation = FOLLOW) => s.insert(REL, { user_id, target_id, relation, create_time: 1 });
 
 // PostgreSQL cannot tell another connection's commits cheaply: it answers no marks, and nothing is kept
@@ -128,14 +137,11 @@ describe('a user\'s kept links', () => {
     expect(links(a)).toEqual({ following: ['bob'], friends: ['bob'], blocked: ['cy'] });
     expect([...blockedEither(a, 'ann')]).toEqual(['cy']);
 
-    expect(() =>
-      a.transaction(() => {
-        setRelation(a, 'ann', 'dee', FOLLOW, 3);
-        // read (and kept) inside the transaction that is then rolled back
-        expect(followingOf(a, 'ann').sort()).toEqual(['bob', 'dee']);
-        throw new Error('rolled back');
-      }),
-    ).toThrow('rolled back');
+    rolledBack(a, () => {
+      setRelation(a, 'ann', 'dee', FOLLOW, 3);
+      // read (and kept) inside the transaction that is then rolled back
+      expect(followingOf(a, 'ann').sort()).toEqual(['bob', 'dee']);
+    });
     expect(followingOf(a, 'ann')).toEqual(['bob']);
 
     // another process blacklists ann: her kept links must not hide it
@@ -201,13 +207,10 @@ describe('kept accounts', () => {
 
     a.updateById(USERS, 'ann', { nickname: '安安' });
     expect(names(a, ['ann', 'bob'])).toEqual(['安安', '博']);
-    expect(() =>
-      a.transaction(() => {
-        a.updateById(USERS, 'bob', { nickname: '错' });
-        expect(keptDoc(a, USERS, 'bob')?.nickname).toBe('错');
-        throw new Error('rolled back');
-      }),
-    ).toThrow('rolled back');
+    rolledBack(a, () => {
+      a.updateById(USERS, 'bob', { nickname: '错' });
+      expect(keptDoc(a, USERS, 'bob')?.nickname).toBe('错');
+    });
     expect(names(a, ['ann', 'bob'])).toEqual(['安安', '博']);
 
     a.remove(USERS, { _id: 'bob' });
@@ -276,13 +279,10 @@ describe.each([
     expect(marked(a)).toEqual(['p1', 'p2']);
     a.remove(marks, { user_id: 'ann', target_id: 'p1' });
     expect(marked(a)).toEqual(['p2']);
-    expect(() =>
-      a.transaction(() => {
-        mark(a, 'ann', 'p3');
-        expect(marked(a)).toEqual(['p2', 'p3']);
-        throw new Error('rolled back');
-      }),
-    ).toThrow('rolled back');
+    rolledBack(a, () => {
+      mark(a, 'ann', 'p3');
+      expect(marked(a)).toEqual(['p2', 'p3']);
+    });
     expect(marked(a)).toEqual(['p2']);
     // a post erased takes everyone's marks of it along
     a.remove(marks, { target_id: { $in: ['p2'] } });
@@ -323,13 +323,10 @@ describe("a reader's kept feed rows (their own posts, a few friends')", () => {
     a.updateById(SQUARE, 'mine1', { square_type: 'rich' });
     a.updateById(SQUARE, 'pal1', { is_private: 2 });
     expect(page(a)).toEqual(['mine2']);
-    expect(() =>
-      a.transaction(() => {
-        post(a, 'gone', 'ann');
-        expect(page(a)).toEqual(['gone', 'mine2']);
-        throw new Error('rolled back');
-      }),
-    ).toThrow('rolled back');
+    rolledBack(a, () => {
+      post(a, 'gone', 'ann');
+      expect(page(a)).toEqual(['gone', 'mine2']);
+    });
     expect(page(a)).toEqual(['mine2']);
     await tick();
     post(b, 'pal2', 'cy', { is_private: 1 });
@@ -355,13 +352,10 @@ describe('the kept newest approved adverts', () => {
     expect(aimed(a, ['bob'])).toEqual([]);
     a.updateById(ADVERTS, 'cy1', { status: 2 });
     expect(aimed(a)).toEqual(['cy1', 'bob1']);
-    expect(() =>
-      a.transaction(() => {
-        a.updateById(ADVERTS, 'bob1', { status: 0 });
-        expect(aimed(a)).toEqual(['cy1']);
-        throw new Error('rolled back');
-      }),
-    ).toThrow('rolled back');
+    rolledBack(a, () => {
+      a.updateById(ADVERTS, 'bob1', { status: 0 });
+      expect(aimed(a)).toEqual(['cy1']);
+    });
     expect(aimed(a)).toEqual(['cy1', 'bob1']);
     await tick();
     b.remove(ADVERTS, { _id: 'cy1' });
