@@ -33,6 +33,11 @@ function rolledBack(s: Store, fn: () => void): void {
     }),
   ).toThrow('rolled back');
 }
+/** two stores on one file, as two processes of the service */
+function twoProcesses(): [Store, Store] {
+  const f = file();
+  return [createStore(f, collections), createStore(f, collections)];
+}
 const link = (s: Store, user_id: string, target_id: string, relation = FOLLOW) => s.insert(REL, { user_id, target_id, relation, create_time: 1 });
 
 // PostgreSQL cannot tell another connection's commits cheaply: it answers no marks, and nothing is kept
@@ -103,9 +108,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('change marks', () => {
   });
 
   it('move when another connection commits, seen once the reader leaves its snapshot', async () => {
-    const f = file();
-    const a = createStore(f, collections);
-    const b = createStore(f, collections);
+    const [a, b] = twoProcesses();
     a.find(REL, {});
     const before = a.changeMark(REL, 'ann');
     a.find(REL, {});
@@ -119,9 +122,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('change marks', () => {
 
 describe('a user\'s kept links', () => {
   it('follow every change of theirs: own writes, a rolled-back one, another process\'s', async () => {
-    const f = file();
-    const a = createStore(f, collections);
-    const b = createStore(f, collections);
+    const [a, b] = twoProcesses();
     const links = (s: Store) => {
       const l = readerLinks(s, 'ann', { following: true });
       return { following: [...l.following!].sort(), friends: [...l.friends].sort(), blocked: [...l.blocked].sort() };
@@ -198,9 +199,7 @@ describe('kept accounts', () => {
   const names = (s: Store, ids: string[]) => ids.map((id) => keptByIds(s, USERS, ids).get(id)?.nickname ?? null);
 
   it('follow every write to that account: own, rolled back, removed, another process\'s', async () => {
-    const f = file();
-    const a = createStore(f, collections);
-    const b = createStore(f, collections);
+    const [a, b] = twoProcesses();
     a.insert(USERS, { _id: 'ann', nickname: '安' });
     a.insert(USERS, { _id: 'bob', nickname: '博' });
     expect(names(a, ['ann', 'bob', 'nobody'])).toEqual(['安', '博', null]);
@@ -269,9 +268,7 @@ describe.each([
   const marked = (s: Store) => [...viewerMarked(s, marks, 'ann', page)].sort();
 
   it('follow every write of theirs: own, rolled back, removed, another process\'s', async () => {
-    const f = file();
-    const a = createStore(f, collections);
-    const b = createStore(f, collections);
+    const [a, b] = twoProcesses();
     mark(a, 'ann', 'p1');
     mark(a, 'bob', 'p2');
     expect(marked(a)).toEqual(['p1']);
@@ -312,9 +309,7 @@ describe("a reader's kept feed rows (their own posts, a few friends')", () => {
   const page = (s: Store) => feedPage(s, 'ann', ['bo', 'cy'], [{ square_type: 'image' }], 0, 10, 'test').map((p) => p._id);
 
   it('follow every write to those posts: own, rolled back, another process\'s', async () => {
-    const f = file();
-    const a = createStore(f, collections);
-    const b = createStore(f, collections);
+    const [a, b] = twoProcesses();
     post(a, 'mine1', 'ann');
     post(a, 'pal1', 'cy', { is_private: 1 });
     expect(page(a)).toEqual(['pal1', 'mine1']);
@@ -342,9 +337,7 @@ describe('the kept newest approved adverts', () => {
   const aimed = (s: Store, blocked: string[] = []) => advertsAimedAt(s, { _id: 'ann' }, Date.UTC(2025, 0, 1, 4), blocked).map((a) => a._id);
 
   it('follow every advert write: own, rolled back, another process\'s', async () => {
-    const f = file();
-    const a = createStore(f, collections);
-    const b = createStore(f, collections);
+    const [a, b] = twoProcesses();
     advert(a, 'mine', 'ann');
     advert(a, 'bob1', 'bob');
     advert(a, 'cy1', 'cy', 0);
