@@ -18,8 +18,7 @@ const kept = new WeakMap<Store, Kept>();
  * what they change. `weight`: how much of the store's allowance the answer takes.
  */
 export function keptRead<T>(store: Store, collection: string, key: string, what: string, read: () => T, weight: (v: T) => number = () => 1): T {
-  // no key (a signed-out reader, an answer of the whole collection): any write to the collection counts
-  const mark = store.changeMark(collection, key === '' ? undefined : key);
+  const mark = store.changeMark(collection, key);
   if (mark === null) return read();
   return keep(store, `${collection}\u0000${what}\u0000${key}`, mark, read, weight);
 }

@@ -312,7 +312,8 @@ export class DocStore implements Store {
     const external = this.driver.externalMark?.();
     if (external === undefined) return null;
     const w = this.writes.get(collection);
-    const n = key !== undefined && w?.keyed ? w.keyed[bucketOf(key)] : (w?.all ?? 0);
+    // no key, or an empty one (no record holds it): every write to the collection counts
+    const n = key && w?.keyed ? w.keyed[bucketOf(key)] : (w?.all ?? 0);
     return `${external}.${this.failures}.${n}`;
   }
 

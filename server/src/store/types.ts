@@ -64,8 +64,9 @@ export interface Store {
   ): (Doc & { distance: number })[];
   /**
    * A mark of what a read of `collection` sees now: while it stays the same, no write to the
-   * collection has been made, rolled back, or committed by another connection since. With `key`,
-   * only writes to records holding that value in one of the collection's `marks` fields count.
+   * collection has been made, rolled back, or committed by another connection since. With a `key`,
+   * only writes to records holding that value in one of the collection's `marks` fields count (an
+   * empty key, which no record holds, counts them all).
    * Null when the engine cannot tell (nothing read may then be kept).
    */
   changeMark(collection: string, key?: string): string | null;
