@@ -8,6 +8,7 @@ import type { Config } from '../config.js';
 import type { PushHub } from '../modules/push/hub.js';
 import type { ChannelHub } from '../modules/push/channels.js';
 import type { Services } from '../http/services.js';
+import type { Written } from '../lib/written.js';
 
 export interface AuthInfo {
   uid: string;
@@ -81,11 +82,11 @@ export function defineAction<S extends z.ZodType>(def: ActionDef<S>): ActionDef<
 type MaybePromise<T> = T | Promise<T>;
 
 /**
- * What a handler of action A may answer: its result, or a reply with the result as `data` and the
+ * What a handler of action A may answer: its result (or its JSON, written ahead), or a reply with the result as `data` and the
  * fields the contract puts beside it (then required).
  */
 export type Handled<M, A extends keyof M> = [keyof ExtraOf<M, A>] extends [never]
-  ? ResultOf<M, A> | Reply<{ data?: ResultOf<M, A> }>
+  ? ResultOf<M, A> | Written<ResultOf<M, A>> | Reply<{ data?: ResultOf<M, A> }>
   : Reply<(undefined extends ResultOf<M, A> ? { data?: ResultOf<M, A> } : { data: ResultOf<M, A> }) & ExtraOf<M, A>>;
 
 /** An action of function F as its area defines it; the schema's output must fit the contract's data. */

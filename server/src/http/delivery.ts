@@ -54,9 +54,14 @@ export function compressJson(app: FastifyInstance): void {
 
 /** The onSend step of compressJson; answers that stay plain (most) pass without a promise. */
 export function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void): void {
-  // UTF-8 takes at least a byte per UTF-16 unit: only a short text needs its bytes counted
-  if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return done(null, payload);
-  if (payload.length < COMPRESS_MIN_BYTES && Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
+  // an answer written ahead comes as its bytes
+  if (Buffer.isBuffer(payload)) {
+    if (payload.length < COMPRESS_MIN_BYTES) return done(null, payload);
+  } else {
+    // UTF-8 takes at least a byte per UTF-16 unit: only a short text needs its bytes counted
+    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return done(null, payload);
+    if (payload.length < COMPRESS_MIN_BYTES && Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
+  }
   const type = String(reply.getHeader('content-type') ?? '');
   if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload);
   reply.header('vary', 'accept-encoding');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ActionError, defineAction, reply } from '../../src/functions/registry.js';
 import { call, makeApp, signIn, type TestApp } from './helpers.js';
+import { written, writtenList } from '../../src/lib/written.js';
 
 const seen: { uid: string; data: unknown; payload: unknown }[] = [];
 
@@ -24,6 +25,9 @@ defineAction({
   schema: z.object({}),
   handler: () => reply({ data: [1, 2], count: 2, errCode: 99 }),
 });
+// JSON written ahead: a list of written and plain items, given back at once or after an await
+defineAction({ fn: 'test-fn', action: 'echo/written', auth: true, schema: z.object({}), handler: ({ uid }) => writtenList([written({ uid, 名: '契遇' }), { n: 2 }, written(undefined), '"引号"']) });
+defineAction({ fn: 'test-fn', action: 'echo/writtenLater', auth: false, schema: z.object({}), handler: async () => writtenList([]) });
 defineAction({
   fn: 'test-fn',
   action: 'echo/refuse',
@@ -115,6 +119,17 @@ describe('the caller', () => {
     expect(s.newToken.tokenExpired).toBe(t.clock.t + 7 * 86_400_000);
     t.advance(7 * 86_400_000);
     expect(await call(t.app, 'test-fn', 'echo/mine', {}, s.newToken.token)).toEqual({ errCode: -1, message: '登录已失效，请重新登录' });
+  });
+
+  it('an answer written ahead goes out whole in the envelope, with a new token near expiry', async () => {
+    const s = await signIn(t, '13900000001');
+    const data = [{ uid: s.uid, 名: '契遇' }, { n: 2 }, null, '"引号"'];
+    expect(await call(t.app, 'test-fn', 'echo/written', {}, s.newToken.token)).toEqual({ errCode: 0, data });
+    expect(await call(t.app, 'test-fn', 'echo/writtenLater', {})).toEqual({ errCode: 0, data: [] });
+    t.advance(6 * 86_400_000 + 1);
+    const late = await call(t.app, 'test-fn', 'echo/written', {}, s.newToken.token);
+    expect(late).toEqual({ errCode: 0, data, newToken: { token: expect.any(String), tokenExpired: t.clock.t + 7 * 86_400_000 } });
+    expect((await call(t.app, 'test-fn', 'echo/mine', {}, late.newToken.token)).data).toBe(s.uid);
   });
 
   it('a token with a changed uid does not pass', async () => {

@@ -2,7 +2,8 @@
 // what one answer is given or changed to must never reach another.
 import { describe, expect, it } from 'vitest';
 import { useFixture, type User } from './fixture.js';
-import { postsFor } from '../../src/functions/qiyu-link-app/square/common.js';
+import { postsFor, postsWritten } from '../../src/functions/qiyu-link-app/square/common.js';
+import { writtenList } from '../../src/lib/written.js';
 import { keptDoc } from '../../src/store/kept.js';
 
 let author: User;
@@ -44,5 +45,40 @@ describe('posts as readers receive them', () => {
     const copied = postsFor(f.store, [kept(id)], reader.uid, 'http://a', { withAuthor: true })[0];
     expect(JSON.stringify(copied)).toBe(JSON.stringify(fresh));
     expect(Object.keys(fresh).slice(-2)).toEqual(['is_like', 'is_collection']);
+  });
+
+  it('written ahead for the wire, are the same records for every kind of post and reader', async () => {
+    const friend = f.user();
+    f.follow(friend, author);
+    f.follow(author, friend);
+    const ids = [
+      f.post(author, { images: [`/files/${author.uid}/a.png`, 'https://cdn.example/b.png'] }),
+      f.post(author, { square_type: 'rich', content: `<p>文<img src="/files/${author.uid}/c.png"></p>`, images: [], cover: { url: `/files/${author.uid}/c.png`, width: 3 } }),
+      f.post(author, { status: 1, status_message: '待审', is_private: 1 }),
+      f.post(friend, { content: '含"引号"与\\反斜杠\n换行' }),
+      // an author whose account is gone
+      f.post({ uid: 'gone-user', token: '' }),
+    ];
+    await f.app('square/like', { _id: ids[0], is_like: true }, reader);
+    await f.app('square/collection', { _id: ids[1], is_collection: true }, reader);
+    await f.app('square/like', { _id: ids[1], is_like: true }, reader);
+    const asJson = (v: unknown) => JSON.parse(JSON.stringify(v));
+    for (const [name, read] of [['kept', kept], ['read afresh', (id: string) => f.store.get('qiyu-link-square', id)!]] as const) {
+      for (const who of [reader, author, friend, { uid: '', token: '' }]) {
+        for (const withAuthor of [true, false]) {
+          const posts = () => ids.map(read);
+          const objects = asJson(postsFor(f.store, posts(), who.uid, 'http://a', { withAuthor }));
+          // twice: the second joins the parts kept by the first
+          for (let i = 0; i < 2; i++) {
+            const wire = JSON.parse(writtenList(postsWritten(f.store, posts(), who.uid, 'http://a', { withAuthor })).bytes().toString());
+            expect(wire, `${name}, ${who.uid || 'anonymous'}, ${withAuthor ? 'with' : 'without'} author`).toEqual(objects);
+          }
+        }
+      }
+    }
+    const mine = JSON.parse(writtenList(postsWritten(f.store, ids.map(kept), reader.uid, 'http://b', { withAuthor: true })).bytes().toString());
+    expect(mine.map((p: Record<string, unknown>) => [p.is_like, p.is_collection])).toEqual([[true, false], [true, true], [false, false], [false, false], [false, false]]);
+    expect(mine[0].images).toEqual([`http://b/files/${author.uid}/a.png`, 'https://cdn.example/b.png']);
+    expect(mine[4].user_id).toEqual([{ _id: 'gone-user' }]);
   });
 });

@@ -5,6 +5,10 @@ import { functionNames, getAction, hasFunction, isReply, schemaFailureMessage, t
 import { authFailure, authOf, baseUrlOf, bearerToken } from '../auth.js';
 import { failureOf } from '../failure.js';
 import { bodyRefusal } from '../security.js';
+import { Written, jsonBytes } from '../../lib/written.js';
+
+const CLOSE = jsonBytes('}');
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> => typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 
@@ -12,8 +16,9 @@ export async function fnRoutes(app: FastifyInstance): Promise<void> {
   const { config, store, services, push, channels, now } = app.qiyu;
 
   /** the handler's value as the call's answer; a token close to its end is replaced on the way */
-  const answer = (req: FastifyRequest, authInfo: AuthInfo | null, value: unknown): Record<string, unknown> => {
-    const result: Record<string, unknown> = isReply(value) ? { errCode: 0, ...value.fields } : value === undefined ? { errCode: 0 } : { errCode: 0, data: value };
+  const answer = (req: FastifyRequest, authInfo: AuthInfo | null, value: unknown): Record<string, unknown> | Buffer => {
+    const data = value instanceof Written ? value : null;
+    const result: Record<string, unknown> = isReply(value) ? { errCode: 0, ...value.fields } : value === undefined || data ? { errCode: 0 } : { errCode: 0, data: value };
     result.errCode = 0;
     if (authInfo && services.tokens.nearExpiry(authInfo)) {
       // checked again: the call may have ended this token (logout, password change)
@@ -23,7 +28,14 @@ export async function fnRoutes(app: FastifyInstance): Promise<void> {
         result.newToken = { token: t.token, tokenExpired: t.tokenExpired };
       }
     }
-    return result;
+    if (!data) return result;
+    // the written data goes in as its bytes stand, after the rest of the envelope
+    const head = JSON.stringify(result);
+    return Buffer.concat([jsonBytes(`${head.slice(0, -1)},"data":`), ...data.parts, CLOSE]);
+  };
+  const send = (reply: FastifyReply, out: Record<string, unknown> | Buffer): void => {
+    if (Buffer.isBuffer(out)) reply.type(JSON_TYPE);
+    reply.send(out);
   };
 
   // Answers are sent from here rather than returned from an async route: a synchronous action (most)
@@ -77,9 +89,9 @@ export async function fnRoutes(app: FastifyInstance): Promise<void> {
     } catch (e) {
       return void reply.send(failureOf(e, req.log, what));
     }
-    if (!isThenable(value)) return void reply.send(answer(req, authInfo, value));
+    if (!isThenable(value)) return send(reply, answer(req, authInfo, value));
     Promise.resolve(value).then(
-      (v) => reply.send(answer(req, authInfo, v)),
+      (v) => send(reply, answer(req, authInfo, v)),
       (e: unknown) => reply.send(failureOf(e, req.log, what)),
     ).catch((e: unknown) => reply.send(e instanceof Error ? e : new Error(String(e))));
   };

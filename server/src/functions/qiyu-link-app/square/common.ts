@@ -9,6 +9,7 @@ import { absoluteBody, absoluteUrl } from '../../../lib/sanitize.js';
 import { copyWithout } from '../../../lib/objects.js';
 import { canSeePost, publicUsersById } from '../../../modules/visibility/index.js';
 import { keepsReads, keptRead } from '../../../store/kept.js';
+import { jsonBytes, written, Written } from '../../../lib/written.js';
 
 /** adverts share the like bar and the comments with posts */
 export const ADVERTS = ADVERT_COLLECTION;
@@ -74,20 +75,27 @@ export function viewerMarked(store: Store, collection: string, viewer: string, i
   return out;
 }
 
+interface Shown {
+  base: string;
+  withAuthor: boolean;
+  shown: Record<string, unknown>;
+  /** its JSON but for the viewer's own keys, made when first written */
+  head?: Buffer;
+}
 /** what a kept (frozen, so unchanging) post looks like for readers at one address, but for the viewer's own parts */
-const shownPosts = new WeakMap<Doc, { base: string; withAuthor: boolean; shown: Record<string, unknown> }>();
+const shownPosts = new WeakMap<Doc, Shown>();
 const NO_AUTHOR: unknown[] = [];
 
 /**
  * The post with absolute addresses, without what the reader may not see, and with every key of
  * the answer in place: the viewer's flags and the author are then set on a copy of it without
- * adding keys (an added key on a copy costs several times the copy).
+ * adding keys (an added key on a copy costs several times the copy). Made once for a kept post.
  */
-function postShown(p: Doc, base: string, withAuthor: boolean): Record<string, unknown> {
+function shownOf(p: Doc, base: string, withAuthor: boolean): Shown {
   const frozen = Object.isFrozen(p);
   if (frozen) {
     const hit = shownPosts.get(p);
-    if (hit && hit.base === base && hit.withAuthor === withAuthor) return { ...hit.shown };
+    if (hit && hit.base === base && hit.withAuthor === withAuthor) return hit;
   }
   const out = copyWithout(p, p.status !== 1 ? (withAuthor ? STATUS_TEXT : AUTHOR_AND_STATUS_TEXT) : withAuthor ? [] : AUTHOR);
   if (Array.isArray(p.images)) out.images = p.images.map((i) => absoluteUrl(String(i), base));
@@ -96,29 +104,88 @@ function postShown(p: Doc, base: string, withAuthor: boolean): Record<string, un
   out.is_like = false;
   out.is_collection = false;
   if (withAuthor) out.user_id = NO_AUTHOR;
-  if (!frozen) return out;
+  const entry: Shown = { base, withAuthor, shown: out };
+  if (!frozen) return entry;
   // shared by every answer made from this post: its parts made here are frozen too
   if (Array.isArray(out.images)) Object.freeze(out.images);
   if (isObj(out.cover)) Object.freeze(out.cover);
-  shownPosts.set(p, { base, withAuthor, shown: out });
-  return { ...out };
+  Object.freeze(out);
+  shownPosts.set(p, entry);
+  return entry;
 }
+
+/** the answer's own object: callers may change it */
+function postShown(p: Doc, base: string, withAuthor: boolean): Record<string, unknown> {
+  const { shown } = shownOf(p, base, withAuthor);
+  return Object.isFrozen(shown) ? { ...shown } : shown;
+}
+
+/** What a page of posts needs of its viewer: their likes and collections among it, the authors as they see them. */
+function viewerParts(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions) {
+  const ids = posts.map((p) => p._id);
+  return {
+    liked: viewerMarked(store, LIKE_COLLECTION, viewer, ids),
+    collected: viewerMarked(store, COLLECTION_COLLECTION, viewer, ids),
+    authors: opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base, opts.friends) : null,
+  };
+}
+
+const authorOf = (authors: Map<string, Record<string, unknown>>, p: Doc) => authors.get(String(p.user_id)) ?? { _id: String(p.user_id) };
 
 /** Stored posts → records for `viewer`: absolute addresses, the viewer's like and collection flags. */
 export function postsFor(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): SquarePost[] {
   if (!posts.length) return [];
-  const ids = posts.map((p) => p._id);
-  const liked = viewerMarked(store, LIKE_COLLECTION, viewer, ids);
-  const collected = viewerMarked(store, COLLECTION_COLLECTION, viewer, ids);
-  const authors = opts.withAuthor ? publicUsersById(store, posts.map((p) => String(p.user_id)), viewer, base, opts.friends) : null;
+  const { liked, collected, authors } = viewerParts(store, posts, viewer, base, opts);
   return posts.map((p) => {
-    // the answer's own object: callers may add to it
     const out = postShown(p, base, !!authors);
     out.is_like = liked.has(p._id);
     out.is_collection = collected.has(p._id);
-    if (authors) out.user_id = [authors.get(String(p.user_id)) ?? { _id: String(p.user_id) }];
+    if (authors) out.user_id = [authorOf(authors, p)];
     // the store is untyped; posts are written only by "square/upsert" and the seed, in this shape
     return out as SquarePost;
+  });
+}
+
+/** the viewer's keys closing a post's JSON, by liked + 2 × collected, with the author's list opened or not */
+const FLAGS = [0, 1, 2, 3].map((i) => {
+  const flags = `"is_like":${(i & 1) === 1},"is_collection":${(i & 2) === 2}`;
+  return { open: jsonBytes(`${flags},"user_id":[`), closed: jsonBytes(`${flags}}`) };
+});
+const AUTHOR_CLOSE = jsonBytes(']}');
+const writtenViews = new WeakMap<object, Buffer>();
+
+/** a frozen view's JSON, written once */
+function viewBytes(v: Record<string, unknown>): Buffer {
+  if (!Object.isFrozen(v)) return jsonBytes(JSON.stringify(v));
+  let b = writtenViews.get(v);
+  if (!b) writtenViews.set(v, (b = jsonBytes(JSON.stringify(v))));
+  return b;
+}
+
+/**
+ * `postsFor` as JSON for an answer that goes out as it is: a kept post's part shared by every
+ * reader is written once, and each answer joins it with the viewer's flags and author.
+ */
+export function postsWritten(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): Written<SquarePost>[] {
+  if (!posts.length) return [];
+  const { liked, collected, authors } = viewerParts(store, posts, viewer, base, opts);
+  return posts.map((p) => {
+    const entry = shownOf(p, base, !!authors);
+    const flags = FLAGS[(liked.has(p._id) ? 1 : 0) + (collected.has(p._id) ? 2 : 0)];
+    if (!Object.isFrozen(entry.shown)) {
+      const out = entry.shown;
+      out.is_like = liked.has(p._id);
+      out.is_collection = collected.has(p._id);
+      if (authors) out.user_id = [authorOf(authors, p)];
+      return written(out as SquarePost);
+    }
+    if (!entry.head) {
+      // the author's placeholder goes too (a post without its author has none)
+      const { is_like: _l, is_collection: _c, user_id: _u, ...rest } = entry.shown;
+      const text = JSON.stringify(rest);
+      entry.head = jsonBytes(text === '{}' ? '{' : `${text.slice(0, -1)},`);
+    }
+    return new Written<SquarePost>(authors ? [entry.head, flags.open, viewBytes(authorOf(authors, p)), AUTHOR_CLOSE] : [entry.head, flags.closed]);
   });
 }
 

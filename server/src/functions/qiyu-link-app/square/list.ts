@@ -6,8 +6,9 @@ import { ActionError } from '../../errors.js';
 import { linkBetween, sharedReaderLinks } from '../../../modules/relations/index.js';
 import { authorPostsWhere } from '../../../modules/visibility/index.js';
 import { feedPage } from './feed-page.js';
-import { paging, postsFor, squareType } from './common.js';
+import { paging, postsWritten, squareType } from './common.js';
 import { mixAdvert } from '../advert.js';
+import { writtenList, type Written } from '../../../lib/written.js';
 
 /** the reader's friends as a set, made once per kept list of them */
 const friendSets = new WeakMap<readonly string[], ReadonlySet<string>>();
@@ -48,10 +49,11 @@ defineAppAction('square/list', {
     else if (data.label_name) and.push({ label_name: data.label_name });
     const list = JSON.stringify([data.square_type, data.label_id, data.label_name, !!data.follow, data.city]);
     const posts = feedPage(store, uid, links.friends, and, data.skip, data.limit, list);
-    const shown = postsFor(store, posts, uid, baseUrl, { withAuthor: true, friends: friendSet(links.friends) });
+    const shown = postsWritten(store, posts, uid, baseUrl, { withAuthor: true, friends: friendSet(links.friends) });
     // the diary and article lists carry the adverts aimed at the viewer, one a page
-    if (data.follow || data.city !== undefined || data.label_id || data.label_name) return shown;
-    return mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now(), links.blocked) as SquarePost[];
+    if (data.follow || data.city !== undefined || data.label_id || data.label_name) return writtenList(shown);
+    // an advert answers in a post's place (the app tells it by its square_type)
+    return writtenList(mixAdvert(store, uid, baseUrl, shown, Math.floor(data.skip / data.limit), now(), links.blocked) as (Written<SquarePost> | SquarePost)[]);
   },
 });
 
@@ -70,6 +72,6 @@ defineAppAction('square/user', {
       skip: data.skip,
       limit: data.limit,
     });
-    return postsFor(store, posts, uid, baseUrl, { withAuthor: false });
+    return writtenList(postsWritten(store, posts, uid, baseUrl, { withAuthor: false }));
   },
 });
