@@ -37,6 +37,18 @@ export function keptReadOf<T>(store: Store, collection: string, keys: readonly s
   return keep(store, `${collection}\u0000${what}\u0000${keys.join('\u0000')}`, mark, read, weight);
 }
 
+/**
+ * `read()`'s answer for `what`, read again only after a write to `collection` that adds or removes
+ * a record or changes a field its indexes hold (see Store.indexMark): for a read of such fields
+ * alone, e.g. a page's ids in an index's order, kept for every caller alike whatever counters
+ * change beside them. `fields`: every field the read filters on, orders by or returns.
+ */
+export function keptIndexRead<T>(store: Store, collection: string, fields: readonly string[], what: string, read: () => T, weight: (v: T) => number = () => 1): T {
+  const mark = store.indexMark(collection, fields);
+  if (mark === null) return read();
+  return keep(store, `${collection}\u0000index\u0000${what}`, mark, read, weight);
+}
+
 function keep<T>(store: Store, id: string, mark: string, read: () => T, weight: (v: T) => number): T {
   let k = kept.get(store);
   if (!k) kept.set(store, (k = { entries: new Map(), weight: 0 }));

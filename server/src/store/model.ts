@@ -151,6 +151,18 @@ interface Counter {
   maxIn: number;
 }
 
+/** The fields a filter looks at, as written (`$and` and `$or` looked into); null for what is no filter. */
+export function whereFields(where: unknown, out = new Set<string>()): Set<string> | null {
+  if (!isPlainObject(where)) return null;
+  for (const [key, val] of Object.entries(where)) {
+    if (val === undefined) continue;
+    if (key === '$or' || key === '$and') {
+      if (!Array.isArray(val) || !val.every((w) => whereFields(w, out))) return null;
+    } else out.add(key);
+  }
+  return out;
+}
+
 function compileFilter(where: unknown, opts: CompileOptions, depth: number, counter: Counter): Cond {
   if (!isPlainObject(where)) throw invalid('查询条件必须是对象');
   if (depth > MAX_DEPTH) throw invalid('查询条件嵌套过深');

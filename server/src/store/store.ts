@@ -75,10 +75,20 @@ function bucketOf(key: string): number {
 
 interface Writes {
   all: number;
+  /** writes that added or removed a record, or changed a field an index holds */
+  indexed: number;
   /** per bucket of a marked field's value */
   keyed?: Uint32Array;
   fields?: Path[];
 }
+
+/** the fields the collection's indexes hold, `_id` among them */
+function indexedFields(def: CollectionDef | undefined): { names: Set<string>; paths: Path[] } {
+  const names = new Set(['_id', ...(def?.indexes ?? []).flatMap((ix) => ix.fields)]);
+  return { names, paths: [...names].filter((n) => n !== '_id').map(parsePath) };
+}
+
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 export class DocStore implements Store {
   readonly defs = new Map<string, CollectionDef>();
@@ -90,6 +100,8 @@ export class DocStore implements Store {
   private writes = new Map<string, Writes>();
   /** moves when a transaction fails: what it wrote is gone again */
   private failures = 0;
+  /** per declared collection, the fields its indexes hold (see indexMark) */
+  private indexed = new Map<string, { names: Set<string>; paths: Path[] }>();
 
   constructor(readonly driver: Driver, defs: CollectionDef[] = [], opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
@@ -99,7 +111,8 @@ export class DocStore implements Store {
       for (const def of defs) {
         checkCollection(def.name);
         this.defs.set(def.name, def);
-        if (def.marks?.length) this.writes.set(def.name, { all: 0, keyed: new Uint32Array(MARK_BUCKETS), fields: def.marks.map(parsePath) });
+        this.indexed.set(def.name, indexedFields(def));
+        if (def.marks?.length) this.writes.set(def.name, { all: 0, indexed: 0, keyed: new Uint32Array(MARK_BUCKETS), fields: def.marks.map(parsePath) });
         driver.ensure(def.name, (def.indexes ?? []).map((ix) => ({ paths: ix.fields.map(parsePath), unique: !!ix.unique })));
       }
     });
@@ -244,7 +257,7 @@ export class DocStore implements Store {
   insert(collection: string, doc: Record<string, unknown>): string {
     checkCollection(collection);
     const stored = this.prepare(collection, doc);
-    this.wrote(collection, [stored]);
+    this.wrote(collection, [stored], true);
     this.driver.insert(collection, stored);
     return stored._id;
   }
@@ -257,7 +270,7 @@ export class DocStore implements Store {
       const docs = this.driver.find({ collection, where: cond, order: [], skip: 0 });
       for (const d of docs) {
         const next = applyPatch(d, ops);
-        this.wrote(collection, [d, next]);
+        this.wrote(collection, [d, next], this.indexChanged(collection, d, next));
         this.driver.replace(collection, next);
       }
       return docs.length;
@@ -274,7 +287,7 @@ export class DocStore implements Store {
     checkCollection(collection);
     const w = this.writes.get(collection);
     const old = w?.keyed && typeof doc._id === 'string' ? this.driver.get(collection, doc._id) : null;
-    this.wrote(collection, old ? [old, doc] : [doc]);
+    this.wrote(collection, old ? [old, doc] : [doc], !old || this.indexChanged(collection, old, doc));
     this.driver.replace(collection, doc);
   }
 
@@ -283,12 +296,12 @@ export class DocStore implements Store {
     const cond = compileWhere(where, SERVICE);
     const w = this.writes.get(collection);
     if (!w?.keyed) {
-      this.wrote(collection, []);
+      this.wrote(collection, [], true);
       return this.driver.remove(collection, cond);
     }
     // the marked fields of what goes, read in the same transaction as the removal
     return this.transaction(() => {
-      this.wrote(collection, this.driver.find({ collection, where: cond, order: [], skip: 0, unordered: true, fields: w.fields }));
+      this.wrote(collection, this.driver.find({ collection, where: cond, order: [], skip: 0, unordered: true, fields: w.fields }), true);
       return this.driver.remove(collection, cond);
     });
   }
@@ -317,11 +330,33 @@ export class DocStore implements Store {
     return `${external}.${this.failures}.${n}`;
   }
 
-  /** counts a write to `collection` touching these records (before and after) */
-  private wrote(collection: string, docs: readonly Record<string, unknown>[]): void {
+  /**
+   * A mark that moves with every write to `collection` that adds or removes a record or changes
+   * one of the fields its indexes hold (or one rolled back, or another connection's commit): a
+   * read of those fields alone (ids in order from an index) answers the same while it holds,
+   * whatever counters change beside them. Null when the engine cannot tell, or when one of
+   * `fields` is held by no index of the collection.
+   */
+  indexMark(collection: string, fields: readonly string[]): string | null {
+    const known = this.indexed.get(collection);
+    if (!known || !fields.every((f) => known.names.has(f))) return null;
+    const external = this.driver.externalMark?.();
+    if (external === undefined) return null;
+    return `${external}.${this.failures}.i${this.writes.get(collection)?.indexed ?? 0}`;
+  }
+
+  /** whether an update from `a` to `b` changes a field an index of `collection` holds */
+  private indexChanged(collection: string, a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+    const known = this.indexed.get(collection);
+    return !known || known.paths.some((p) => !sameValue(getPath(a, p), getPath(b, p)));
+  }
+
+  /** counts a write to `collection` touching these records (before and after); `indexed`: see indexMark */
+  private wrote(collection: string, docs: readonly Record<string, unknown>[], indexed: boolean): void {
     let w = this.writes.get(collection);
-    if (!w) this.writes.set(collection, (w = { all: 0 }));
+    if (!w) this.writes.set(collection, (w = { all: 0, indexed: 0 }));
     w.all++;
+    if (indexed) w.indexed++;
     if (!w.keyed) return;
     for (const d of docs) {
       for (const f of w.fields!) {

@@ -70,6 +70,13 @@ export interface Store {
    * Null when the engine cannot tell (nothing read may then be kept).
    */
   changeMark(collection: string, key?: string): string | null;
+  /**
+   * A change mark that moves only with writes that add or remove a record of `collection` or change
+   * a field one of its indexes holds: a read of such fields alone (a page of ids from an index)
+   * answers the same while it holds. Null when the engine cannot tell, or when one of `fields`
+   * is held by no index.
+   */
+  indexMark(collection: string, fields: readonly string[]): string | null;
   close(): void;
 }
 

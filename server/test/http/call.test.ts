@@ -26,7 +26,7 @@ defineAction({
   handler: () => reply({ data: [1, 2], count: 2, errCode: 99 }),
 });
 // JSON written ahead: a list of written and plain items, given back at once or after an await
-defineAction({ fn: 'test-fn', action: 'echo/written', auth: true, schema: z.object({}), handler: ({ uid }) => writtenList([written({ uid, 名: '契遇' }), { n: 2 }, written(undefined), '"引号"']) });
+defineAction({ fn: 'test-fn', action: 'echo/written', auth: true, schema: z.object({}), handler: ({ uid }) => writtenList<unknown>([written({ uid, 名: '契遇' }), { n: 2 }, written(undefined), '"引号"']) });
 defineAction({ fn: 'test-fn', action: 'echo/writtenLater', auth: false, schema: z.object({}), handler: async () => writtenList([]) });
 defineAction({
   fn: 'test-fn',

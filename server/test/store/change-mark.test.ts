@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createStore } from '../../src/store/index.js';
 import { collections } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/types.js';
+import type { Where } from '@qiyu/contract';
 import { DOCS_MAX, keptByIds, keptDoc, keptRead } from '../../src/store/kept.js';
 import { BLACKLIST, FOLLOW, blockedEither, followingOf, readerLinks, setRelation } from '../../src/modules/relations/index.js';
 import { KEPT_TARGETS, viewerMarked } from '../../src/functions/qiyu-link-app/square/common.js';
@@ -327,6 +328,90 @@ describe("a reader's kept feed rows (their own posts, a few friends')", () => {
     post(b, 'pal2', 'cy', { is_private: 1 });
     b.remove(SQUARE, { _id: 'mine2' });
     expect(page(a)).toEqual(['pal2']);
+  });
+});
+
+describe.skipIf(!!process.env.DATABASE_URL)('index marks', () => {
+  const SQUARE = 'qiyu-link-square';
+  it.each([
+    ['a counter changed', false, (s: Store) => void s.update(SQUARE, { _id: 'p1' }, { view: { $inc: 1 }, like: 3 })],
+    ['a text no index holds', false, (s: Store) => void s.updateById(SQUARE, 'p1', { content: '改过' })],
+    ['an update matching nothing', false, (s: Store) => void s.update(SQUARE, { _id: 'none' }, { status: 1 })],
+    ['another collection written', false, (s: Store) => void s.insert('things', { status: 1 })],
+    ['a status changed', true, (s: Store) => void s.updateById(SQUARE, 'p1', { status: 1 })],
+    ['a nested indexed field changed', true, (s: Store) => void s.updateById(SQUARE, 'p1', { 'location.city': '南京市' })],
+    ['a field set to what it held', false, (s: Store) => void s.updateById(SQUARE, 'p1', { status: 0, content: 'x' })],
+    ['a record replaced with a new time', true, (s: Store) => (s as ReturnType<typeof createStore>).replace(SQUARE, { ...s.get(SQUARE, 'p1')!, create_time: 9 })],
+    ['a record added', true, (s: Store) => void s.insert(SQUARE, { status: 0 })],
+    ['a record removed', true, (s: Store) => void s.remove(SQUARE, { _id: 'p1' })],
+    ['a write rolled back', true, (s: Store) => rolledBack(s, () => s.updateById(SQUARE, 'p1', { view: 5 }))],
+  ] as [string, boolean, (s: Store) => void][])('after %s: moves %s', (_name, moves, write) => {
+    const s = createStore(file(), collections);
+    s.insert(SQUARE, { _id: 'p1', status: 0, is_private: 0, create_time: 1, location: { city: '杭州市' }, content: '日记', view: 0 });
+    const before = s.indexMark(SQUARE, ['status', 'create_time', '_id', 'location.city']);
+    expect(before).not.toBeNull();
+    write(s);
+    expect(s.indexMark(SQUARE, ['status', 'create_time', '_id', 'location.city']) !== before).toBe(moves);
+  });
+
+  it('are refused for a field no index holds, and move with another process\'s commit', async () => {
+    const [a, b] = twoProcesses();
+    expect(a.indexMark(SQUARE, ['status', 'content'])).toBeNull();
+    expect(a.indexMark('things', ['n'])).toBeNull();
+    const before = a.indexMark(SQUARE, ['status']);
+    b.updateById(SQUARE, 'none', { view: 1 });
+    b.insert(SQUARE, { status: 0 });
+    await tick();
+    expect(a.indexMark(SQUARE, ['status'])).not.toBe(before);
+  });
+});
+
+describe("a feed's kept public rows (shared by every reader)", () => {
+  const SQUARE = 'qiyu-link-square';
+  let t = 0;
+  const post = (s: Store, _id: string, user_id: string, fields: Record<string, unknown> = {}) =>
+    s.insert(SQUARE, { _id, user_id, square_type: 'image', status: 0, is_private: 0, label_name: '', create_time: ++t, view: 0, ...fields });
+  // a reader with a blacklist (read without it, then filtered) and one without
+  const page = (s: Store, filters: Where[] = [{ square_type: 'image' }]) => [
+    feedPage(s, 'ann', [], [{ user_id: { $nin: ['zed'] } }, ...filters], 0, 10, JSON.stringify(filters)).map((p) => p._id),
+    feedPage(s, '', [], filters, 0, 10, JSON.stringify(filters)).map((p) => p._id),
+  ];
+  const both = (ids: string[]) => [ids.filter((id) => !id.startsWith('zed')), ids];
+
+  it('follow every post added, removed, hidden or moved, but not its counters', async () => {
+    const [a, b] = twoProcesses();
+    post(a, 'p1', 'bo');
+    post(a, 'zed1', 'zed');
+    post(a, 'p2', 'cy');
+    expect(page(a)).toEqual(both(['p2', 'zed1', 'p1']));
+    const mark = a.indexMark(SQUARE, ['status', 'is_private', 'square_type', 'create_time', '_id', 'user_id']);
+    a.update(SQUARE, { _id: 'p2' }, { view: { $inc: 1 }, like: 4 });
+    expect(a.indexMark(SQUARE, ['status', 'is_private', 'square_type', 'create_time', '_id', 'user_id'])).toBe(mark);
+    expect(page(a)).toEqual(both(['p2', 'zed1', 'p1']));
+    a.updateById(SQUARE, 'p2', { status: 1 });
+    expect(page(a)).toEqual(both(['zed1', 'p1']));
+    a.updateById(SQUARE, 'p1', { is_private: 1 });
+    a.updateById(SQUARE, 'p2', { status: 0, create_time: 0 });
+    expect(page(a)).toEqual(both(['zed1', 'p2']));
+    rolledBack(a, () => {
+      post(a, 'gone', 'bo');
+      expect(page(a)).toEqual(both(['gone', 'zed1', 'p2']));
+    });
+    expect(page(a)).toEqual(both(['zed1', 'p2']));
+    await tick();
+    post(b, 'p3', 'cy');
+    b.remove(SQUARE, { _id: 'zed1' });
+    expect(page(a)).toEqual(both(['p3', 'p2']));
+  });
+
+  it('are read each time where a filter is on a field no index holds', () => {
+    const s = createStore(file(), collections);
+    post(s, 'p1', 'bo', { label_name: '旅行' });
+    post(s, 'p2', 'bo');
+    const onLabel = [{ label_name: '旅行' }];
+    expect(page(s, onLabel)).toEqual([['p1'], ['p1']]);
+    s.updateById(SQUARE, 'p2', { label_name: '旅行' });
+    expect(page(s, onLabel)).toEqual([['p2', 'p1'], ['p2', 'p1']]);
   });
 });
 

@@ -5,7 +5,8 @@ import { ErrorCode, SQUARE_COLLECTION, type Where } from '@qiyu/contract';
 import type { Doc, Store } from '../../../store/types.js';
 import { ActionError } from '../../errors.js';
 import { postBranches } from '../../../modules/visibility/index.js';
-import { keepsReads, keptByIds, keptReadOf } from '../../../store/kept.js';
+import { keepsReads, keptByIds, keptIndexRead, keptReadOf } from '../../../store/kept.js';
+import { whereFields } from '../../../store/model.js';
 
 /** without sign-in only the first pages (the app shows a signed-out user nothing) */
 export const ANON_MAX_ROWS = 50;
@@ -122,7 +123,7 @@ function readBranch(store: Store, where: Where[], want: number, keeps: boolean):
   if (at >= 0 && !where.some((w, i) => i !== at && 'user_id' in w)) {
     const not = (where[at].user_id as { $nin: string[] }).$nin;
     const spare = want + SPARE_ROWS;
-    const rows = store.find(SQUARE_COLLECTION, joined(where.filter((_, i) => i !== at)), { orderBy: ORDER, limit: spare, field: ID_AND_AUTHOR });
+    const rows = indexRows(store, joined(where.filter((_, i) => i !== at)), spare, ID_AND_AUTHOR);
     const left = new Set(not);
     // as the NOT IN: an author is left out by an equal text id
     const page = rows.filter((r) => !(typeof r.user_id === 'string' && left.has(r.user_id))).slice(0, want);
@@ -130,7 +131,23 @@ function readBranch(store: Store, where: Where[], want: number, keeps: boolean):
   }
   // an IN over authors looks through the branch's newest posts first, then reads each author's
   // newest from the author index and merges them: a plain IN sorts all of their posts
-  return store.find(SQUARE_COLLECTION, joined(where), { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), ...(byAuthors(where) ? { split: 'user_id' } : {}) });
+  if (byAuthors(where)) return store.find(SQUARE_COLLECTION, joined(where), { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), split: 'user_id' });
+  return keeps ? indexRows(store, joined(where), want, ID) : store.find(SQUARE_COLLECTION, joined(where), { orderBy: ORDER, limit: want });
+}
+
+/**
+ * A branch's newest rows as its index holds them (ids, and the authors where asked). A branch
+ * that names no authors (everyone's public posts of a tab) reads the same for every reader: the
+ * rows are kept until a post is added, removed, or changed where an index holds it; a view or
+ * a like moves none of that.
+ */
+function indexRows(store: Store, where: Where, limit: number, field: { name: string }[]): Doc[] {
+  const read = () => store.find(SQUARE_COLLECTION, where, { orderBy: ORDER, limit, field });
+  const fields = whereFields(where);
+  if (!fields) return read();
+  for (const o of ORDER) fields.add(o.field);
+  for (const f of field) fields.add(f.name);
+  return keptIndexRead(store, SQUARE_COLLECTION, [...fields], `feed\u0000${JSON.stringify(where)}\u0000${limit}\u0000${field.length}`, read, (rows) => rows.length);
 }
 
 /**
