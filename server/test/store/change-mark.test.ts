@@ -404,6 +404,25 @@ describe("a feed's kept public rows (shared by every reader)", () => {
     expect(page(a)).toEqual(both(['p3', 'p2']));
   });
 
+  it('give a reader\'s friends\' posts among them, or read them by author where they may not hold them', () => {
+    const s = createStore(file(), collections);
+    // more friends than a reader's kept rows name
+    const friends = ['bo', 'cy', ...Array.from({ length: 10 }, (_, i) => `pal${i}`)];
+    const friendsPage = () => feedPage(s, 'ann', friends, [{ square_type: 'image' }], 0, 2, 'friends').map((p) => p._id);
+    post(s, 'pub1', 'dan');
+    post(s, 'pub2', 'dan');
+    post(s, 'f1', 'bo', { is_private: 1 });
+    expect(friendsPage()).toEqual(['f1', 'pub2']);
+    // a hundred newer friends-only posts of strangers: the newest rows hold no friend's, who is read by author
+    for (let i = 0; i < 100; i++) post(s, `x${i}`, 'eve', { is_private: 1 });
+    expect(friendsPage()).toEqual(['f1', 'pub2']);
+    post(s, 'f2', 'cy', { is_private: 1 });
+    expect(friendsPage()).toEqual(['f2', 'f1']);
+    s.updateById(SQUARE, 'f2', { status: 1 });
+    s.updateById(SQUARE, 'f1', { square_type: 'rich' });
+    expect(friendsPage()).toEqual(['pub2', 'pub1']);
+  });
+
   it('are read each time where a filter is on a field no index holds', () => {
     const s = createStore(file(), collections);
     post(s, 'p1', 'bo', { label_name: '旅行' });

@@ -118,7 +118,7 @@ const ID_AND_AUTHOR = [{ name: '_id' }, { name: 'user_id' }];
  * them, since a NOT IN costs every row the read looks at; only when they leave too few is the
  * read made with them.
  */
-function readBranch(store: Store, where: Where[], want: number, keeps: boolean): Doc[] {
+function readBranch(store: Store, where: Where[], want: number, keeps: boolean, bounded = false): Doc[] {
   const at = keeps ? where.findIndex((w) => Object.keys(w).length === 1 && isObj(w.user_id) && Object.keys(w.user_id).length === 1 && Array.isArray(w.user_id.$nin)) : -1;
   if (at >= 0 && !where.some((w, i) => i !== at && 'user_id' in w)) {
     const not = (where[at].user_id as { $nin: string[] }).$nin;
@@ -129,10 +129,33 @@ function readBranch(store: Store, where: Where[], want: number, keeps: boolean):
     const page = rows.filter((r) => !(typeof r.user_id === 'string' && left.has(r.user_id))).slice(0, want);
     if (page.length === want || rows.length < spare) return page.map((r) => ({ _id: r._id }));
   }
+  if (keeps && bounded) {
+    const page = amongNewest(store, where, want);
+    if (page) return page;
+  }
   // an IN over authors looks through the branch's newest posts first, then reads each author's
   // newest from the author index and merges them: a plain IN sorts all of their posts
   if (byAuthors(where)) return store.find(SQUARE_COLLECTION, joined(where), { orderBy: ORDER, limit: want, ...(keeps ? { field: ID } : {}), split: 'user_id' });
   return keeps ? indexRows(store, joined(where), want, ID) : store.find(SQUARE_COLLECTION, joined(where), { orderBy: ORDER, limit: want });
+}
+
+/** rows of a branch without its authors looked through for a few of them (see amongNewest) */
+const SHARED_ROWS = 100;
+
+/**
+ * The newest `want` rows of a branch over a list of authors (a reader's friends), found among the
+ * branch's newest rows without the authors, which every reader shares (kept like a public branch);
+ * null when those rows may not hold them. Worth it where the branch reaches back only a short
+ * while (no older than the page the branches before it found).
+ */
+function amongNewest(store: Store, where: Where[], want: number): Doc[] | null {
+  const at = where.findIndex((w) => Object.keys(w).length === 1 && isObj(w.user_id) && Object.keys(w.user_id).length === 1 && Array.isArray(w.user_id.$in));
+  if (at < 0 || where.some((w, i) => i !== at && 'user_id' in w)) return null;
+  const authors = new Set((where[at].user_id as { $in: unknown[] }).$in);
+  const rows = indexRows(store, joined(where.filter((_, i) => i !== at)), SHARED_ROWS, ID_AND_AUTHOR);
+  // as the IN: an author is one by an equal text id
+  const page = rows.filter((r) => typeof r.user_id === 'string' && authors.has(r.user_id)).slice(0, want);
+  return page.length === want || rows.length < SHARED_ROWS ? page.map((r) => ({ _id: r._id })) : null;
 }
 
 /**
@@ -176,7 +199,7 @@ export function feedPage(store: Store, viewer: string, friends: string[], filter
     const found =
       named && named.length <= KEPT_AUTHORS
         ? keptReadOf(store, SQUARE_COLLECTION, named, `feed\u0000${JSON.stringify(authors)}\u0000${want}`, () => readBranch(store, authors, want, keeps), (ids) => ids.length)
-        : readBranch(store, [...authors, ...after, ...since], want, keeps);
+        : readBranch(store, [...authors, ...after, ...since], want, keeps, !cursor && since.length > 0);
     // the ids come from the index; the posts themselves are mostly kept from earlier pages
     const posts = keeps ? keptByIds(store, SQUARE_COLLECTION, found.map((p) => p._id)) : null;
     for (const p of found) {
