@@ -138,17 +138,15 @@ export function chartOf(p: PillarSet): FiveChart {
 export function computeFiveInfo(input: FiveInput): FiveInfo {
   const { echo, wall } = readInput(input);
   const m = momentOf(wall, echo.time_type, echo.location);
-  const chart = chartOf(pillarsOf(m.instant, m.solarWall));
-  return {
-    ...chart,
-    other: {
-      ...echo,
-      dst: m.dst,
-      longitude_offset: round2(m.longitudeOffset),
-      equation_of_time: round2(m.equationOfTime),
-      solar_time: wallText(m.solarWall),
-    },
-  };
+  // both objects are fresh: completed in place, since spreading them into new ones cost more than the chart's reckoning
+  const other = echo as FiveEcho;
+  other.dst = m.dst;
+  other.longitude_offset = round2(m.longitudeOffset);
+  other.equation_of_time = round2(m.equationOfTime);
+  other.solar_time = wallText(m.solarWall);
+  const info = chartOf(pillarsOf(m.instant, m.solarWall)) as FiveInfo;
+  info.other = other;
+  return info;
 }
 
 /** Benchmark hook: casts `count` charts over spread-out birth data; answers ms per chart. */
