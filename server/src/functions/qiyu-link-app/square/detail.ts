@@ -1,11 +1,11 @@
 // "square/get" (one post for the detail page) and "square/view" (its view counter).
 import { z } from 'zod';
-import { ErrorCode, SQUARE_COLLECTION, USER_COLLECTION, type SquarePost } from '@qiyu/contract';
+import { ErrorCode, SQUARE_COLLECTION } from '@qiyu/contract';
 import { defineAppAction } from '../../registry.js';
 import { ActionError } from '../../errors.js';
-import { canSeePost, publicUser } from '../../../modules/visibility/index.js';
+import { canSeePost } from '../../../modules/visibility/index.js';
 import { linkBetween } from '../../../modules/relations/index.js';
-import { actionable, ADVERTS, id, NOT_FOUND, postsFor } from './common.js';
+import { actionable, ADVERTS, id, NOT_FOUND, postsWritten } from './common.js';
 import { chinaDayKey, chinaDayStart } from '../../../lib/china-time.js';
 import { keptDoc } from '../../../store/kept.js';
 
@@ -19,10 +19,8 @@ defineAppAction('square/get', {
     const link = linkBetween(store, uid, author);
     // a direct link must not reach past a blacklist, whichever side wrote it
     if (link.blocked) throw new ActionError(ErrorCode.NOT_FOUND, NOT_FOUND);
-    const view = postsFor(store, [post], uid, baseUrl, { withAuthor: false })[0];
-    const doc = author ? keptDoc(store, USER_COLLECTION, author) : null;
-    view.user_id = [doc ? publicUser(doc, uid, link.friends, baseUrl) : { _id: author }] as SquarePost['user_id'];
-    return view;
+    // the author as this reader sees them, friend or not, by the link just read
+    return postsWritten(store, [post], uid, baseUrl, { withAuthor: true, friends: new Set(link.friends ? [author] : []) })[0];
   },
 });
 
