@@ -2,7 +2,7 @@
 // logging) on the seeded store, against a bare Fastify route, both in processes of their own, the
 // load from autocannon's worker threads; at 10, 50 and 200 connections. Each route is paired with a
 // run of the bare route just before it, sent the same path, headers and body, so a change in the
-// machine's load during the run shifts both sides of a ratio alike; three such pairs, the median kept.
+// machine's load during the run shifts both sides of a ratio alike; five such pairs, the median kept.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -14,7 +14,8 @@ import type { Result } from './result.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // BENCH_CONNECTIONS=50 (or 10,50): fewer rounds while working on one figure
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50,200').split(',').map(Number);
-const PAIRS = 3;
+// on a shared machine one pair in three can land in a burst of load on one side: five keep the median off it
+const PAIRS = 5;
 const PAIR_SECONDS = 2;
 
 interface Load {
@@ -86,7 +87,7 @@ export async function throughput(serviceUrl: string, token: string, post: string
       const bareRuns: Load[] = [];
       const rows: Result[] = [];
       for (const r of routes) {
-        // three short pairs instead of one long one: the bare route alone moves by a third between
+        // short pairs instead of one long one: the bare route alone moves by a third between
         // runs on a shared machine, and the pair whose ratio is the median is the one reported
         const pairs: { base: Load; got: Load; share: number }[] = [];
         for (let k = 0; k < PAIRS; k++) {

@@ -82,8 +82,8 @@ export function defineAction<S extends z.ZodType>(def: ActionDef<S>): ActionDef<
 type MaybePromise<T> = T | Promise<T>;
 
 /**
- * What a handler of action A may answer: its result (or its JSON, written ahead), or a reply with the result as `data` and the
- * fields the contract puts beside it (then required).
+ * What a handler of action A may answer: its result (or its JSON, written ahead), or a reply with
+ * the result as `data` and the fields the contract puts beside it (then required).
  */
 export type Handled<M, A extends keyof M> = [keyof ExtraOf<M, A>] extends [never]
   ? ResultOf<M, A> | Written<ResultOf<M, A>> | Reply<{ data?: ResultOf<M, A> }>

@@ -171,14 +171,16 @@ export function postsWritten(store: Store, posts: Doc[], viewer: string, base: s
   const { liked, collected, authors } = viewerParts(store, posts, viewer, base, opts);
   return posts.map((p) => {
     const entry = shownOf(p, base, !!authors);
-    const flags = FLAGS[(liked.has(p._id) ? 1 : 0) + (collected.has(p._id) ? 2 : 0)];
+    const [isLike, isCollection] = [liked.has(p._id), collected.has(p._id)];
     if (!Object.isFrozen(entry.shown)) {
+      // a post read for this answer alone: its own object, serialized whole
       const out = entry.shown;
-      out.is_like = liked.has(p._id);
-      out.is_collection = collected.has(p._id);
+      out.is_like = isLike;
+      out.is_collection = isCollection;
       if (authors) out.user_id = [authorOf(authors, p)];
       return written(out as SquarePost);
     }
+    const flags = FLAGS[(isLike ? 1 : 0) + (isCollection ? 2 : 0)];
     if (!entry.head) {
       // the author's placeholder goes too (a post without its author has none)
       const { is_like: _l, is_collection: _c, user_id: _u, ...rest } = entry.shown;
