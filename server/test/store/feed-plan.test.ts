@@ -20,7 +20,12 @@ describe.skipIf(!!process.env.DATABASE_URL)('feed query plans', () => { // SQLit
   });
 
   it('the friends and following branches search the author index, not the time index', async () => {
-    const plans = [...(await plansOf('square/list', { square_type: 'image', skip: 0, limit: 10 })), ...(await plansOf('square/list', { follow: true, skip: 0, limit: 10 }))];
+    // the second pages come from the first pages' cursors: there the friends' branch is read by
+    // author (on a first page the newest friends-only rows every reader shares may hold it)
+    const plans: Awaited<ReturnType<typeof plansOf>> = [];
+    for (const list of [{ square_type: 'image' }, { follow: true }]) {
+      for (const skip of [0, 10]) plans.push(...(await plansOf('square/list', { ...list, skip, limit: 10 })));
+    }
     const byAuthors = plans.filter(({ q }) => hasAuthorIn(q.where));
     expect(byAuthors.length).toBeGreaterThanOrEqual(2);
     for (const { plan } of byAuthors) {
