@@ -132,18 +132,20 @@ function viewerParts(store: Store, posts: Doc[], viewer: string, base: string, o
 
 const authorOf = (authors: Map<string, Record<string, unknown>>, p: Doc) => authors.get(String(p.user_id)) ?? { _id: String(p.user_id) };
 
+/** the viewer's own keys set on an answer's own object of `p` */
+function forViewer(out: Record<string, unknown>, p: Doc, { liked, collected, authors }: ReturnType<typeof viewerParts>): SquarePost {
+  out.is_like = liked.has(p._id);
+  out.is_collection = collected.has(p._id);
+  if (authors) out.user_id = [authorOf(authors, p)];
+  // the store is untyped; posts are written only by "square/upsert" and the seed, in this shape
+  return out as SquarePost;
+}
+
 /** Stored posts → records for `viewer`: absolute addresses, the viewer's like and collection flags. */
 export function postsFor(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): SquarePost[] {
   if (!posts.length) return [];
-  const { liked, collected, authors } = viewerParts(store, posts, viewer, base, opts);
-  return posts.map((p) => {
-    const out = postShown(p, base, !!authors);
-    out.is_like = liked.has(p._id);
-    out.is_collection = collected.has(p._id);
-    if (authors) out.user_id = [authorOf(authors, p)];
-    // the store is untyped; posts are written only by "square/upsert" and the seed, in this shape
-    return out as SquarePost;
-  });
+  const parts = viewerParts(store, posts, viewer, base, opts);
+  return posts.map((p) => forViewer(postShown(p, base, !!parts.authors), p, parts));
 }
 
 /** the viewer's keys closing a post's JSON, by liked + 2 × collected, with the author's list opened or not */
@@ -168,19 +170,13 @@ function viewBytes(v: Record<string, unknown>): Buffer {
  */
 export function postsWritten(store: Store, posts: Doc[], viewer: string, base: string, opts: ViewOptions): Written<SquarePost>[] {
   if (!posts.length) return [];
-  const { liked, collected, authors } = viewerParts(store, posts, viewer, base, opts);
+  const parts = viewerParts(store, posts, viewer, base, opts);
+  const { liked, collected, authors } = parts;
   return posts.map((p) => {
     const entry = shownOf(p, base, !!authors);
-    const [isLike, isCollection] = [liked.has(p._id), collected.has(p._id)];
-    if (!Object.isFrozen(entry.shown)) {
-      // a post read for this answer alone: its own object, serialized whole
-      const out = entry.shown;
-      out.is_like = isLike;
-      out.is_collection = isCollection;
-      if (authors) out.user_id = [authorOf(authors, p)];
-      return written(out as SquarePost);
-    }
-    const flags = FLAGS[(isLike ? 1 : 0) + (isCollection ? 2 : 0)];
+    // a post read for this answer alone: its own object, serialized whole
+    if (!Object.isFrozen(entry.shown)) return written(forViewer(entry.shown, p, parts));
+    const flags = FLAGS[(liked.has(p._id) ? 1 : 0) + (collected.has(p._id) ? 2 : 0)];
     if (!entry.head) {
       // the author's placeholder goes too (a post without its author has none)
       const { is_like: _l, is_collection: _c, user_id: _u, ...rest } = entry.shown;

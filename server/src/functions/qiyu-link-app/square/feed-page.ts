@@ -108,6 +108,12 @@ function joined(where: Where[]): Where {
   return out;
 }
 
+/** where `where`'s only term on the author is a plain `{ user_id: { [op]: [...] } }`: its place, else -1 */
+function authorListAt(where: Where[], op: '$in' | '$nin'): number {
+  const at = where.findIndex((w) => Object.keys(w).length === 1 && isObj(w.user_id) && Object.keys(w.user_id).length === 1 && Array.isArray(w.user_id[op]));
+  return at >= 0 && !where.some((w, i) => i !== at && 'user_id' in w) ? at : -1;
+}
+
 /** rows read past the page while a blacklist is left out of the read */
 const SPARE_ROWS = 5;
 const ID_AND_AUTHOR = [{ name: '_id' }, { name: 'user_id' }];
@@ -119,8 +125,8 @@ const ID_AND_AUTHOR = [{ name: '_id' }, { name: 'user_id' }];
  * read made with them.
  */
 function readBranch(store: Store, where: Where[], want: number, keeps: boolean, bounded = false): Doc[] {
-  const at = keeps ? where.findIndex((w) => Object.keys(w).length === 1 && isObj(w.user_id) && Object.keys(w.user_id).length === 1 && Array.isArray(w.user_id.$nin)) : -1;
-  if (at >= 0 && !where.some((w, i) => i !== at && 'user_id' in w)) {
+  const at = keeps ? authorListAt(where, '$nin') : -1;
+  if (at >= 0) {
     const not = (where[at].user_id as { $nin: string[] }).$nin;
     const spare = want + SPARE_ROWS;
     const rows = indexRows(store, joined(where.filter((_, i) => i !== at)), spare, ID_AND_AUTHOR);
@@ -149,8 +155,8 @@ const SHARED_ROWS = 100;
  * while (no older than the page the branches before it found).
  */
 function amongNewest(store: Store, where: Where[], want: number): Doc[] | null {
-  const at = where.findIndex((w) => Object.keys(w).length === 1 && isObj(w.user_id) && Object.keys(w.user_id).length === 1 && Array.isArray(w.user_id.$in));
-  if (at < 0 || where.some((w, i) => i !== at && 'user_id' in w)) return null;
+  const at = authorListAt(where, '$in');
+  if (at < 0) return null;
   const authors = new Set((where[at].user_id as { $in: unknown[] }).$in);
   const rows = indexRows(store, joined(where.filter((_, i) => i !== at)), SHARED_ROWS, ID_AND_AUTHOR);
   // as the IN: an author is one by an equal text id
